@@ -1,0 +1,47 @@
+import http from "node:http";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { serveStatic } from "./static.mjs";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_ROOT = path.resolve(here, "..", "dist");
+
+/** Only method, path and status are logged: never bodies, headers or query strings. */
+function logLine(req, status, log) {
+  if (!log) return;
+  const url = new URL(req.url ?? "/", "http://localhost");
+  log(`${req.method} ${url.pathname} ${status}`);
+}
+
+/**
+ * The app's local server: the built app as static files, plus the local services
+ * that are mounted as handlers (each answers true when it handled the request).
+ */
+export function createAppServer({ root = DEFAULT_ROOT, handlers = [], log = null } = {}) {
+  return http.createServer(async (req, res) => {
+    res.on("finish", () => logLine(req, res.statusCode, log));
+    try {
+      for (const handler of handlers) {
+        if (await handler(req, res)) return;
+      }
+      if (await serveStatic(root, req, res)) return;
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Not found");
+    } catch (err) {
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Server error");
+      if (log) log(`error ${err instanceof Error ? err.message : String(err)}`);
+    }
+  });
+}
+
+export function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      const addr = server.address();
+      resolve(typeof addr === "object" && addr ? addr.port : port);
+    });
+  });
+}
