@@ -1,0 +1,25 @@
+/** The built-in database: its tables in their fixed order. */
+import type { JsonDb } from "../DbTypes";
+import { chipload } from "./chipload";
+import { material_scrambled } from "./material.scrambled";
+import { settings } from "./settings";
+import { threads } from "./threads";
+import { tool_coating } from "./tool_coating";
+import { tool_material } from "./tool_material";
+import { tool_type } from "./tool_type";
+
+export const JSON_DB: JsonDb = {
+  settings,
+  tool_type,
+  tool_material,
+  tool_coating,
+  // Scrambled text; start-up turns it into rows (`unscrambleMaterial` of Config).
+  material: material_scrambled,
+  chipload,
+  threads,
+  // The screw and centre-drill reference tables come with their chart pages.
+  ref_capscrews: [],
+  ref_82deg_FHS: [],
+  ref_90deg_FHS: [],
+  ref_CenterDrill: [],
+};

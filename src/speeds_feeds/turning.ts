@@ -1,0 +1,152 @@
+/** Turning and grooving: `kelvarin_calc_turn`. The tool is an insert in a square holder. */
+import { MathUtils } from "../framework/MathUtils";
+import type { Calculation } from "./Calculation";
+import type { Cut } from "./Cut";
+import {
+  feedOverride,
+  isBlank,
+  isBlankOrNegative,
+  isSet,
+  lengthFactor,
+  lengthLimitRPM,
+  machineLimit,
+  StD,
+  sameValue,
+  settleMaxRPM,
+  speedOverride,
+  spindleSpeed,
+  torqueFtLb,
+} from "./rules";
+
+const MACHINE_LIMIT = "RPM Limited by MAX machine spindle speed";
+
+/** Tip deflection of a rectangular cantilever of width b and height h; the lead angle is not used. */
+export function deflection_turn(
+  L: number,
+  b: number,
+  h: number,
+  _lead: number,
+  F: number,
+  E: number,
+): number {
+  const I = (b * h ** 3) / 12;
+  return (F * L ** 3) / (3 * E * I);
+}
+
+export function kelvarin_calc_turn(calc: Calculation, Me: Cut): void {
+  const type = Me.Tool_Type!;
+  // step 1
+  if (isBlankOrNegative(Me.Diameter)) Me.Diameter = 0.5;
+  const D = StD(Me.Diameter);
+  // step 2
+  if (isBlankOrNegative(Me.Shank_Dia)) {
+    Me.Shank_Dia = type.shank_dia;
+    Me.Def.Shank_Dia = true;
+  }
+  if (sameValue(Me.Shank_Dia, type.shank_dia)) Me.Def.Shank_Dia = true;
+  Me.Err.error = "0";
+  // step 3. A flagged holder takes its default before it sizes the stick-out: otherwise the
+  // previous tool's shank would set the first run and the next run would differ.
+  Me.Ideal_shank_dia = type.shank_dia;
+  if (isBlankOrNegative(Me.Shank_Dia) || Me.Def.Shank_Dia) Me.Shank_Dia = Me.Ideal_shank_dia;
+  const holder = StD(Me.Shank_Dia);
+  Me.Ideal_Len = holder * type.tool_len;
+  if (Me.Ideal_Len < 0) Me.Ideal_Len = Math.abs(type.tool_len);
+  Me.Ideal_Flute_Len = Math.abs(type.flute_len);
+  // step 4
+  Me.Ideal_Side_DOC = type.side_doc >= 0 ? holder * type.side_doc : Math.abs(type.side_doc);
+  Me.Ideal_DOC = Math.abs(Me.Ideal_Side_DOC);
+  // step 5
+  if (isBlankOrNegative(Me.LeadAngle) || Me.Def.LeadAngle) Me.LeadAngle = type.leadangle;
+  Me.LeadAngle = Math.min(90, Math.max(5, Me.LeadAngle));
+  // step 6
+  if (Me.Corner_Rad < 0 || Me.Def.Corner_Rad) Me.Corner_Rad = Math.abs(type.corner_radius);
+  if (sameValue(Me.Corner_Rad, Math.abs(type.corner_radius))) Me.Def.Corner_Rad = true;
+  // step 7
+  settleMaxRPM(Me);
+  if (isBlankOrNegative(Me.Flute_N) || Me.Def.Flute_N) Me.Flute_N = type.flutes;
+  // step 8
+  if (isBlank(Me.Stickout) || Me.Def.Stickout) {
+    Me.Stickout = StD(type.default_flute_len) !== 0 ? Math.abs(type.default_len) : Me.Ideal_Len;
+  }
+  if (sameValue(Me.Stickout, Me.Ideal_Len)) Me.Def.Stickout = true;
+  // step 9
+  if (isBlank(Me.Flute_Len) || Me.Def.Flute_Len) Me.Flute_Len = Me.Ideal_Flute_Len;
+  if (sameValue(Me.Flute_Len, Me.Ideal_Flute_Len)) Me.Def.Flute_Len = true;
+  // An insert cut back to the stick-out keeps its message on the next run.
+  if (Me.Flute_Len >= Me.Stickout) {
+    if (Me.Flute_Len > Me.Stickout) Me.Flute_Len = Math.abs(Me.Stickout);
+    Me.Err.tool_flute_length = "Limited to tool length";
+  }
+  // step 10
+  const E = type.rigid || Me.Tool_Material!.rigid;
+  // step 11
+  const ideal = deflection_turn(Me.Ideal_Len, holder, holder, 0, 10 * holder, E);
+  const actual = deflection_turn(StD(Me.Stickout), holder, holder, Me.LeadAngle, 10 * holder, E);
+  if (ideal < actual) Me.Ideal_DOC *= (ideal / actual) ** 0.25;
+  // step 12
+  Me.Pilot_Hole = 0;
+  Me.helix_factor = 1;
+  // step 13
+  const kp = Me.Material!.kp;
+  Me.Ideal_DOC /= Math.max(kp / 0.8, 1);
+  const referenceDepth = Me.Ideal_DOC;
+  // step 14
+  if (Me.Ideal_DOC > Me.Flute_Len) Me.Ideal_DOC = Me.Flute_Len;
+  if (Me.DOC > Me.Flute_Len) Me.DOC = Me.Flute_Len;
+  if (isBlank(Me.DOC) || Me.Def.DOC) Me.DOC = Me.Ideal_DOC;
+  if (sameValue(Me.DOC, Me.Ideal_DOC)) Me.Def.DOC = true;
+  const DOC = StD(Me.DOC);
+  // step 15
+  const limit = lengthLimitRPM(Math.max(D, holder), StD(Me.Stickout));
+  // step 16
+  let axial =
+    DOC < Me.Corner_Rad ? 1 / Math.sqrt(1 - (1 - DOC / Me.Corner_Rad) ** 2) : 1 / MathUtils.sin(Me.LeadAngle);
+  if (axial === 0) axial = 1;
+  Me.Gages.chip_axial_real_thinning_factor = axial;
+  Me.chip_real_thinning_factor = isSet(Me.Chip_Thinning) ? axial : 1;
+  // step 17: the force acts at the effective diameter; speeds are on D
+  Me.Effective_Dia = type.subtype === "profile" ? D + 2 * DOC : D;
+  // step 18: the chip load follows the holder size
+  Me.Tool_Chipload = calc.get_chipload(holder, type.type);
+  Me.Tool_05_Chipload = calc.get_chipload(0.5, type.type);
+  // step 19
+  Me.Ideal_SFM = calc.getForumaSFM();
+  Me.Ideal_IPT = calc.getFormulaChipload();
+  Me.Ideal_RPM = spindleSpeed(Me.Ideal_SFM, D);
+  Me.Ideal_FEED = Me.Ideal_RPM * Me.Ideal_IPT * Me.Flute_N;
+  // step 20
+  let load = referenceDepth / DOC;
+  const ceiling = Math.min(1.5 / kp, 1.5);
+  if (load > ceiling) {
+    load = ceiling;
+    Me.Err.tool_load_feed_factor = "Tip: increase material load";
+  }
+  if (load < 0.5) load = 0.5;
+  // step 21
+  speedOverride(Me, lengthFactor(Me, limit), D);
+  // step 22: the feed reference uses the speed just computed
+  const referenceIPT = Me.Ideal_IPT * load * Me.chip_real_thinning_factor;
+  const referenceFeed = spindleSpeed(StD(Me.Real_SFM), D) * referenceIPT * Me.Flute_N;
+  feedOverride(Me, referenceIPT, referenceFeed);
+  // step 23
+  if (machineLimit(Me, D)) Me.Err.tool_real_rpm = MACHINE_LIMIT;
+  const Real_IPT = StD(Me.Real_IPT);
+  Me.Chip_Thickness = Real_IPT / Me.chip_real_thinning_factor;
+  // step 24
+  let RPM = spindleSpeed(StD(Me.Real_SFM), D);
+  let FEED = RPM * Real_IPT * Me.Flute_N;
+  const G = Me.Gages;
+  G.MRR = (3.14 * (D + DOC / 2) ** 2 - 3.14 * D * D) * FEED;
+  G.Power = G.MRR * kp;
+  G.Torque = torqueFtLb(G.Power, RPM);
+  G.Tool_Force = (G.Torque * 12) / (Me.Effective_Dia / 2);
+  // step 25
+  if (RPM > Me.Machine.Max_RPM) {
+    FEED = (FEED * Me.Machine.Max_RPM) / RPM;
+    RPM = Me.Machine.Max_RPM;
+    Me.Err.tool_real_rpm = MACHINE_LIMIT;
+  }
+  Me.RPM = RPM;
+  Me.FEED = FEED;
+}
