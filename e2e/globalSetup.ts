@@ -1,6 +1,7 @@
 import type { Server } from "node:http";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
+import { createAnalyticsReceiver } from "../server/analytics.mjs";
 import { createAppServer, listen } from "../server/app.mjs";
 import { findChromium } from "./chromium";
 
@@ -9,7 +10,7 @@ let server: Server | undefined;
 // One app server for the whole browser run, on a free loopback port.
 export async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, "..", "dist");
-  server = createAppServer({ root });
+  server = createAppServer({ root, handlers: [createAnalyticsReceiver().handle] });
   const port = await listen(server, 0, "127.0.0.1");
   project.provide("baseURL", `http://127.0.0.1:${port}/`);
   project.provide("chromium", findChromium());

@@ -14,8 +14,13 @@ function logLine(req, status, log) {
 }
 
 /**
+ * @typedef {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => boolean | Promise<boolean>} Handler
+ */
+
+/**
  * The app's local server: the built app as static files, plus the local services
  * that are mounted as handlers (each answers true when it handled the request).
+ * @param {{ root?: string, handlers?: Handler[], log?: ((line: string) => void) | null }} [options]
  */
 export function createAppServer({ root = DEFAULT_ROOT, handlers = [], log = null } = {}) {
   return http.createServer(async (req, res) => {
@@ -35,6 +40,12 @@ export function createAppServer({ root = DEFAULT_ROOT, handlers = [], log = null
   });
 }
 
+/**
+ * @param {import("node:http").Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<number>} the port listened on
+ */
 export function listen(server, port, host) {
   return new Promise((resolve, reject) => {
     server.once("error", reject);

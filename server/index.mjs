@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { createAnalyticsReceiver } from "./analytics.mjs";
 import { createAppServer, DEFAULT_ROOT, listen } from "./app.mjs";
 
 // Settings: KELVARIN_HOST (default 127.0.0.1) and KELVARIN_PORT (default 8080; 0 picks a free port).
@@ -10,6 +11,8 @@ if (!existsSync(DEFAULT_ROOT)) {
   process.exit(1);
 }
 
-const server = createAppServer({ log: (line) => console.log(line) });
+// Local stand-ins of the outside services, for development and tests.
+const analytics = createAnalyticsReceiver();
+const server = createAppServer({ handlers: [analytics.handle], log: (line) => console.log(line) });
 const actual = await listen(server, Number.isFinite(port) ? port : 8080, host);
 console.log(`Kelvarin is served at http://${host}:${actual}/`);
