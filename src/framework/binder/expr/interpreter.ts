@@ -1,0 +1,348 @@
+// Evaluator of the template expression language. Expressions are compiled once into closures over
+// their syntax tree. They see only `this` (the context), the variables in force and the global
+// names the binder supplies; members that lead to prototypes, constructors or the global scope are
+// refused, so template text cannot reach code the app did not expose.
+
+import { ChangeWatcher } from "../../ChangeWatcher";
+import { type Expr, parseExpression, parseStatements, type Statement, type Target } from "./parser";
+
+export interface Scope {
+  /** `this` of the expression. */
+  self: unknown;
+  /** Variables by name (injected values, loop variables, `$event`). */
+  vars: Readonly<Record<string, unknown>>;
+}
+
+/** Looks a global name up; no result means the name is not defined. */
+export type GlobalLookup = (name: string) => { value: unknown } | undefined;
+
+export type Evaluator = (scope: Scope) => unknown;
+
+/** Where an assignment writes: the holder as reached (possibly watched) and the key. */
+export interface Place {
+  holder: Record<string, unknown>;
+  key: string;
+}
+
+export type PlaceFinder = (scope: Scope) => Place;
+
+/** Writes a value to a place; statement lists write plainly unless given another writer. */
+export type Writer = (place: Place, value: unknown) => void;
+
+/** An error in evaluating an expression (as opposed to one thrown by the app's own methods). */
+export class EvalFault extends Error {}
+
+const BLOCKED = new Set([
+  "constructor",
+  "__proto__",
+  "prototype",
+  "__defineGetter__",
+  "__defineSetter__",
+  "__lookupGetter__",
+  "__lookupSetter__",
+  // Other realms' windows fail an instanceof test, so these are refused by name.
+  "contentWindow",
+  "contentDocument",
+]);
+
+export function isBlockedKey(key: string): boolean {
+  return BLOCKED.has(key);
+}
+
+function keyOf(value: unknown): string {
+  const key = typeof value === "symbol" ? (value.description ?? "") : String(value);
+  if (BLOCKED.has(key)) throw new EvalFault(`'${key}' is not reachable from a template`);
+  return key;
+}
+
+// Read once: looking these names up on the global object on every member read is slow.
+const WindowClass: Function | undefined = typeof Window === "function" ? Window : undefined;
+const DocumentClass: Function | undefined = typeof Document === "function" ? Document : undefined;
+
+function isGlobalScope(value: object): boolean {
+  if (value === globalThis) return true;
+  const proto = Object.getPrototypeOf(value);
+  if (proto === Object.prototype || proto === Array.prototype || proto === null) return false;
+  return (
+    (WindowClass !== undefined && value instanceof WindowClass) ||
+    (DocumentClass !== undefined && value instanceof DocumentClass)
+  );
+}
+
+function guard<T>(value: T): T {
+  const unsafe =
+    typeof value === "object" && value !== null ? isGlobalScope(value) : (value as unknown) === Function;
+  if (unsafe) throw new EvalFault("The global scope is not reachable from a template");
+  return value;
+}
+
+function describe(expr: Expr): string {
+  switch (expr.type) {
+    case "this":
+      return "this";
+    case "name":
+      return expr.name;
+    case "member":
+      return `${describe(expr.object)}.${expr.name}`;
+    case "index":
+      return `${describe(expr.object)}[...]`;
+    case "call":
+      return `${describe(expr.callee)}(...)`;
+    default:
+      return "value";
+  }
+}
+
+function readMember(owner: unknown, key: string): unknown {
+  if (owner === null || owner === undefined) {
+    throw new EvalFault(`Cannot read properties of ${owner} (reading '${key}')`);
+  }
+  return guard((owner as Record<string, unknown>)[key]);
+}
+
+const boundCache = new WeakMap<object, WeakMap<Function, Function>>();
+
+function isClass(fn: Function): boolean {
+  return Object.getOwnPropertyDescriptor(fn, "prototype")?.writable === false;
+}
+
+/** A method read without a call is a callback bound to its owner, the same one on every read. */
+function bindTo(owner: unknown, fn: Function): Function {
+  if (isClass(fn)) return fn;
+  if (typeof owner !== "object" && typeof owner !== "function") return fn.bind(owner);
+  if (owner === null) return fn;
+  let perOwner = boundCache.get(owner);
+  if (!perOwner) boundCache.set(owner, (perOwner = new WeakMap()));
+  let bound = perOwner.get(fn);
+  if (!bound) perOwner.set(fn, (bound = fn.bind(owner)));
+  return bound as Function;
+}
+
+// ---- Semantics shared with the binder -------------------------------------------------------
+
+/** False are false, 0, NaN, the empty text, null and no value; all else is true. */
+export function truthy(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/**
+ * The text a value shows as: texts unchanged, numbers in their shortest form, booleans as words,
+ * null and no value as empty. A number that is not finite shows empty: such a value is never shown.
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  return String(value);
+}
+
+const raw = ChangeWatcher.raw;
+
+/** `==`: null and no value equal each other only; numbers and texts compare as numbers; booleans as 1 or 0. */
+export function looseEquals(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) {
+    return (a === null || a === undefined) && (b === null || b === undefined);
+  }
+  if (typeof a === "boolean") return looseEquals(a ? 1 : 0, b);
+  if (typeof b === "boolean") return looseEquals(a, b ? 1 : 0);
+  if (typeof a === "number" && typeof b === "string") return a === Number(b);
+  if (typeof a === "string" && typeof b === "number") return Number(a) === b;
+  return raw(a) === raw(b);
+}
+
+function sumOperand(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === "number") return value;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  return Number.NaN;
+}
+
+/** `+`: text forms joined when either side is a text, else the sum (null counts as 0). */
+export function plus(a: unknown, b: unknown): unknown {
+  if (typeof a === "string" || typeof b === "string") return textForm(a) + textForm(b);
+  return sumOperand(a) + sumOperand(b);
+}
+
+// ---- Compilation ------------------------------------------------------------------------------
+
+function compileNode(expr: Expr, globals: GlobalLookup): Evaluator {
+  switch (expr.type) {
+    case "literal": {
+      const value = expr.value;
+      return () => value;
+    }
+    case "this":
+      return (scope) => scope.self;
+    case "name": {
+      const name = expr.name;
+      return (scope) => {
+        if (Object.hasOwn(scope.vars, name)) return scope.vars[name];
+        const global = globals(name);
+        if (global) return global.value;
+        throw new EvalFault(`${name} is not defined`);
+      };
+    }
+    case "member": {
+      const object = compileNode(expr.object, globals);
+      const key = keyOf(expr.name);
+      return (scope) => {
+        const owner = object(scope);
+        const value = readMember(owner, key);
+        return typeof value === "function" ? bindTo(owner, value) : value;
+      };
+    }
+    case "index": {
+      const object = compileNode(expr.object, globals);
+      const index = compileNode(expr.index, globals);
+      return (scope) => {
+        const owner = object(scope);
+        const value = readMember(owner, keyOf(index(scope)));
+        return typeof value === "function" ? bindTo(owner, value) : value;
+      };
+    }
+    case "call":
+      return compileCall(expr.callee, expr.args, globals);
+    case "list": {
+      const items = expr.items.map((item) => compileNode(item, globals));
+      return (scope) => items.map((item) => item(scope));
+    }
+    case "record": {
+      const entries = expr.entries.map(
+        ([name, value]) => [keyOf(name), compileNode(value, globals)] as const,
+      );
+      return (scope) => {
+        const record: Record<string, unknown> = {};
+        for (const [name, value] of entries) record[name] = value(scope);
+        return record;
+      };
+    }
+    case "not": {
+      const operand = compileNode(expr.operand, globals);
+      return (scope) => !truthy(operand(scope));
+    }
+    case "binary": {
+      const left = compileNode(expr.left, globals);
+      const right = compileNode(expr.right, globals);
+      switch (expr.op) {
+        case "+":
+          return (scope) => plus(left(scope), right(scope));
+        case "==":
+          return (scope) => looseEquals(left(scope), right(scope));
+        case "!=":
+          return (scope) => !looseEquals(left(scope), right(scope));
+        default:
+          return (scope) => raw(left(scope)) !== raw(right(scope));
+      }
+    }
+    case "logical": {
+      const left = compileNode(expr.left, globals);
+      const right = compileNode(expr.right, globals);
+      if (expr.op === "&&") {
+        return (scope) => {
+          const value = left(scope);
+          return truthy(value) ? right(scope) : value;
+        };
+      }
+      return (scope) => {
+        const value = left(scope);
+        return truthy(value) ? value : right(scope);
+      };
+    }
+    case "conditional": {
+      const test = compileNode(expr.test, globals);
+      const then = compileNode(expr.then, globals);
+      const otherwise = compileNode(expr.otherwise, globals);
+      return (scope) => (truthy(test(scope)) ? then(scope) : otherwise(scope));
+    }
+  }
+}
+
+function compileCall(calleeExpr: Expr, argExprs: Expr[], globals: GlobalLookup): Evaluator {
+  const args = argExprs.map((arg) => compileNode(arg, globals));
+  const name = describe(calleeExpr);
+  const callWith = (owner: unknown, fn: unknown, scope: Scope): unknown => {
+    if (typeof fn !== "function") throw new EvalFault(`${name} is not a function`);
+    return guard(
+      fn.apply(
+        owner,
+        args.map((arg) => arg(scope)),
+      ),
+    );
+  };
+  if (calleeExpr.type === "member") {
+    const object = compileNode(calleeExpr.object, globals);
+    const key = keyOf(calleeExpr.name);
+    return (scope) => {
+      const owner = object(scope);
+      return callWith(owner, readMember(owner, key), scope);
+    };
+  }
+  if (calleeExpr.type === "index") {
+    const object = compileNode(calleeExpr.object, globals);
+    const index = compileNode(calleeExpr.index, globals);
+    return (scope) => {
+      const owner = object(scope);
+      return callWith(owner, readMember(owner, keyOf(index(scope))), scope);
+    };
+  }
+  const callee = compileNode(calleeExpr, globals);
+  return (scope) => callWith(undefined, callee(scope), scope);
+}
+
+function compilePlace(target: Target, globals: GlobalLookup): PlaceFinder {
+  const object = compileNode(target.object, globals);
+  const index = target.type === "member" ? null : compileNode(target.index, globals);
+  const fixedKey = target.type === "member" ? keyOf(target.name) : "";
+  return (scope) => {
+    const holder = object(scope);
+    const key = index ? keyOf(index(scope)) : fixedKey;
+    if (holder === null || holder === undefined) {
+      throw new EvalFault(`Cannot set properties of ${holder} (setting '${key}')`);
+    }
+    if (typeof holder !== "object" && typeof holder !== "function") {
+      throw new EvalFault(`Cannot set '${key}' on a ${typeof holder}`);
+    }
+    return { holder: holder as Record<string, unknown>, key };
+  };
+}
+
+const plainWrite: Writer = (place, value) => {
+  // Module code is strict: writing to a frozen or read-only holder throws instead of passing silently.
+  place.holder[place.key] = value;
+};
+
+/** Compiles an expression text (throws a SyntaxFault on a text outside the language). */
+export function compileExpression(text: string, globals: GlobalLookup): Evaluator {
+  return compileNode(parseExpression(text), globals);
+}
+
+/** The place an assignable expression text names, or null when it is not a member or index path. */
+export function compileTarget(text: string, globals: GlobalLookup): PlaceFinder | null {
+  const expr = parseExpression(text);
+  if (expr.type !== "member" && expr.type !== "index") return null;
+  return compilePlace(expr, globals);
+}
+
+/** Compiles a statement list; running it gives the value of its last statement. */
+export function compileStatements(
+  text: string,
+  globals: GlobalLookup,
+  write: Writer = plainWrite,
+): Evaluator {
+  const steps = parseStatements(text).map((statement: Statement): Evaluator => {
+    if (statement.type === "expr") return compileNode(statement.expr, globals);
+    const place = compilePlace(statement.target, globals);
+    const value = compileNode(statement.value, globals);
+    return (scope) => {
+      const where = place(scope);
+      const v = value(scope);
+      write(where, v);
+      return v;
+    };
+  });
+  return (scope) => {
+    let last: unknown;
+    for (const step of steps) last = step(scope);
+    return last;
+  };
+}

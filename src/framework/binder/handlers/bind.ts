@@ -1,0 +1,219 @@
+// `bind`: shows a model value on an element by its kind, and reads an entered value back into the
+// model. Evaluation errors show as no value; a format error ends the pass.
+
+import type { Binder } from "../../Binder";
+import { ChangeWatcher, isSkipUpdate } from "../../ChangeWatcher";
+import { looseEquals, textForm, truthy } from "../expr/interpreter";
+import type { FormatTarget } from "../formats";
+import { NodeChanged, type NodeResult, None, type Setter, type VDomNode } from "../VDomNode";
+import { type HandlerCall, isElement, same } from "./types";
+
+export function inputType(elem: Element): string {
+  return (elem.getAttribute("type") ?? "text").toLowerCase();
+}
+
+function formatTarget(elem: Node): FormatTarget {
+  return { isNumberInput: isElement(elem) && inputType(elem) === "number" };
+}
+
+function isFocused(elem: Element): boolean {
+  return elem.ownerDocument.activeElement === elem;
+}
+
+function radioChecked(value: unknown, radioValue: string): boolean {
+  if (typeof value === "boolean") return value === (radioValue === "true");
+  return looseEquals(value, radioValue) || (value === null && radioValue === "");
+}
+
+/**
+ * Writes a text field, unless it has the focus and holds something else than what was last
+ * written: then the user is typing, and the text is theirs until they commit it.
+ */
+function showText(
+  node: VDomNode,
+  elem: HTMLInputElement | HTMLTextAreaElement,
+  text: string,
+  force: boolean,
+): void {
+  if (!force && node.shownText !== undefined && isFocused(elem) && elem.value !== node.shownText) return;
+  if (elem.value !== text) elem.value = text;
+  node.shownText = elem.value;
+}
+
+function showSelect(
+  binder: Binder,
+  node: VDomNode,
+  elem: HTMLSelectElement,
+  value: unknown,
+  shown: unknown,
+): void {
+  const options = elem.options;
+  // Without options there is nothing to select and no value to write back.
+  if (options.length === 0) return;
+  const text = textForm(shown);
+  let index = -1;
+  // No value selects the first option, also where a format would have turned it into one.
+  if (value !== null && value !== undefined && shown !== null && shown !== undefined) {
+    for (let i = 0; i < options.length; i++) {
+      if (options[i].value === text) {
+        index = i;
+        break;
+      }
+    }
+  }
+  if (index >= 0) {
+    if (elem.selectedIndex !== index) elem.selectedIndex = index;
+    return;
+  }
+  if (elem.selectedIndex !== 0) elem.selectedIndex = 0;
+  writeBack(binder, node, "reported");
+}
+
+/** Shows a model value on the node's element or text node. */
+export function showBound(binder: Binder, node: VDomNode, value: unknown, force: boolean): void {
+  const elem = node.elem;
+  const shown = node.format ? node.format.toView(value, formatTarget(elem)) : value;
+  if (node.isText) {
+    const text = textForm(shown);
+    if (node.shownText !== text) {
+      (elem as Text).data = text;
+      node.shownText = text;
+    }
+    return;
+  }
+  if (!isElement(elem)) return;
+  switch (elem.tagName) {
+    case "SELECT":
+      showSelect(binder, node, elem as HTMLSelectElement, value, shown);
+      return;
+    case "INPUT": {
+      const input = elem as HTMLInputElement;
+      const type = inputType(input);
+      if (type === "radio" || type === "checkbox") {
+        const checked =
+          type === "radio" ? radioChecked(shown, input.getAttribute("value") ?? "") : truthy(shown);
+        if (input.checked !== checked) input.checked = checked;
+      } else if (type !== "file") {
+        showText(node, input, textForm(shown), force);
+      }
+      return;
+    }
+    case "TEXTAREA":
+      showText(node, elem as HTMLTextAreaElement, textForm(shown), force);
+      return;
+    case "OPTION": {
+      const text = textForm(shown);
+      if ((elem as HTMLOptionElement).value !== text) (elem as HTMLOptionElement).value = text;
+      return;
+    }
+    case "IMG": {
+      const text = textForm(shown);
+      if (elem.getAttribute("src") !== text) elem.setAttribute("src", text);
+      return;
+    }
+    default: {
+      const text = textForm(shown);
+      if (elem.textContent !== text) elem.textContent = text;
+    }
+  }
+}
+
+export function bindHandler(call: HandlerCall): NodeResult {
+  const { binder, node, getter, vars } = call;
+  let value: unknown;
+  try {
+    value = getter.evaluate(vars);
+  } catch {
+    value = undefined;
+  }
+  const changed = !(getter.slot in node.values) || !same(node.values[getter.slot], value);
+  node.values[getter.slot] = value;
+  showBound(binder, node, value, false);
+  return changed ? NodeChanged : None;
+}
+
+/** Shows the binding again at once, so a committed or code-made change is visible before the next pass. */
+export function reshow(binder: Binder, node: VDomNode): void {
+  const getter = node.getter("bind");
+  if (!getter || node.destroyed) return;
+  let value: unknown;
+  try {
+    value = getter.evaluate({ ...binder.injectVars, ...node.currentVars() });
+  } catch {
+    value = undefined;
+  }
+  node.values[getter.slot] = value;
+  showBound(binder, node, value, true);
+}
+
+function convert(node: VDomNode, text: string): unknown {
+  return node.format ? node.format.toModel(text, formatTarget(node.elem)) : text;
+}
+
+/** The model value an element holds now; none when it holds nothing to write. */
+function readBound(node: VDomNode): { value: unknown } | null {
+  const elem = node.elem;
+  if (!isElement(elem)) return null;
+  switch (elem.tagName) {
+    case "SELECT": {
+      const select = elem as HTMLSelectElement;
+      const option = select.options[select.selectedIndex];
+      return option ? { value: convert(node, option.value) } : null;
+    }
+    case "TEXTAREA":
+      return { value: (elem as HTMLTextAreaElement).value };
+    case "INPUT":
+    case "OPTION": {
+      const input = elem as HTMLInputElement;
+      const type = inputType(input);
+      if (type === "checkbox") return { value: input.checked };
+      // An unchecked radio holds no choice; writing its value would select it in the model only.
+      if (type === "radio" && !input.checked) return null;
+      if (type === "file") return { value: input.value };
+      return { value: convert(node, input.value) };
+    }
+    default:
+      return null;
+  }
+}
+
+function isBusy(context: unknown): boolean {
+  return (
+    typeof context === "object" &&
+    context !== null &&
+    Boolean((context as Record<string, unknown>)[isSkipUpdate])
+  );
+}
+
+function write(
+  binder: Binder,
+  node: VDomNode,
+  key: string,
+  setter: Setter,
+  value: unknown,
+  silent: boolean,
+): void {
+  const place = setter({ ...binder.injectVars, ...node.currentVars() });
+  const slot = node.getter(key)?.slot ?? key;
+  if (same(place.holder[place.key], value) && same(value, node.values[slot])) return;
+  if (silent && !isBusy(binder.context)) {
+    ChangeWatcher.noChange(() => {
+      place.holder[place.key] = value;
+    });
+  } else {
+    ChangeWatcher.forceChange(place.holder, place.key, value);
+  }
+}
+
+/**
+ * Writes the element's value back to the model: silently (no hook, no pass) for typing, else as a
+ * change that always counts, so the field's hook runs and one pass follows.
+ */
+export function writeBack(binder: Binder, node: VDomNode, mode: "silent" | "reported"): void {
+  if (node.destroyed) return;
+  for (const [key, setter] of Object.entries(node.setters)) {
+    const read =
+      key === "bind" ? readBound(node) : { value: (node.elem as unknown as Record<string, unknown>)[key] };
+    if (read) write(binder, node, key, setter, read.value, mode === "silent");
+  }
+}

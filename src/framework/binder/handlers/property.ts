@@ -1,0 +1,33 @@
+// Any key without a handler of its own sets the element property of that name on every pass. In a
+// component's binder the value also goes to the component.
+
+import { ObjectUtils } from "../../ObjectUtils";
+import { isBlockedKey } from "../expr/interpreter";
+import { type NodeResult, None } from "../VDomNode";
+import { type HandlerCall, same } from "./types";
+
+function readField(owner: object, key: string): unknown {
+  return key.includes(".")
+    ? ObjectUtils.getPropertyByPath(owner, key)
+    : (owner as Record<string, unknown>)[key];
+}
+
+export function writeField(owner: object, key: string, value: unknown): void {
+  if (key.includes(".")) ObjectUtils.setPropertyByPath(owner, key, value);
+  else (owner as Record<string, unknown>)[key] = value;
+}
+
+export function propertyHandler(call: HandlerCall): NodeResult {
+  const { binder, node, getter } = call;
+  const key = getter.key;
+  if (isBlockedKey(key) || key.split(".").some(isBlockedKey)) throw new Error(`'${key}' can not be bound`);
+  const value = getter.evaluate(call.vars);
+  (node.elem as unknown as Record<string, unknown>)[key] = value;
+  const component = binder.componentOwner;
+  if (component) {
+    if (node === binder.vdom && !same(readField(component, key), value)) writeField(component, key, value);
+    const hook = (component as unknown as Record<string, unknown>)[`${key}$Set`];
+    if (typeof hook === "function") hook.call(component, value);
+  }
+  return None;
+}

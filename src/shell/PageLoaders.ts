@@ -1,0 +1,70 @@
+// The table of asynchronous page factories that the routes and the tool-library client use, so
+// that the code of most pages is fetched only on first use (a dynamic import, which the platform
+// keeps once fetched). The drawn pages and references bring the drawing layer in with their module.
+
+import { BasePage } from "../framework/BasePage";
+import type { PageClass } from "../framework/NavController";
+
+const NOT_AVAILABLE_MARKUP =
+  '<div class="page-not-available"><h1>{{ this.name }}</h1><p>This page is not available yet.</p></div>';
+
+const notAvailable = new Map<string, PageClass>();
+
+/**
+ * A plain page carrying the final class name of a page that is not built yet, so routes, names
+ * and stored keys already line up. One class per name, like a fetched module.
+ */
+export function notAvailablePage(name: string): PageClass {
+  let cls = notAvailable.get(name);
+  if (!cls) {
+    // The computed key names the class itself, not just its `pageName`.
+    const named = {
+      [name]: class extends BasePage {
+        static pageName = name;
+        override get template(): string {
+          return this.extendTemplate(super.template, NOT_AVAILABLE_MARKUP);
+        }
+      },
+    };
+    cls = named[name] as unknown as PageClass;
+    notAvailable.set(name, cls);
+  }
+  return cls;
+}
+
+// Stands in until the page is built; then its entry becomes a dynamic import of its module, for
+// example `() => import("../calculators/BoltHole").then((m) => m.BoltHole)`.
+const later = (name: string) => async (): Promise<PageClass> => notAvailablePage(name);
+
+export const PageLoaders = {
+  // Part of the main program.
+  kelvarin: later("Kelvarin"),
+  Dorrvale: later("Dorrvale"),
+  // Fetched on first use.
+  printReport: later("SFPrintReportPage"),
+  settingsPage: later("SettingsPage"),
+  resourcePage: later("ResourcePage"),
+  drills: later("Drills"),
+  taps_inch: later("InchTapsPage"),
+  taps_metric: later("MetricTapsPage"),
+  taps_pipe: later("PipeTapsPage"),
+  gdt: later("GDT"),
+  triangle: later("CalcTriangle"),
+  iso_tolerances: later("ISOTolerancesPage"),
+  scientific_calc: later("ScientificCalc"),
+  gcodes: later("GCodesPage"),
+  // Fetched on first use, with the drawing layer.
+  capscrews: later("RefCapscrews"),
+  _82degfhs: later("Ref82DegFHS"),
+  _90degfhs: later("Ref90DegFHS"),
+  centerdrill: later("RefCenterDrill"),
+  bolt_hole_calc: later("BoltHole"),
+  bolt_hole_partial_calc: later("BoltHolePartial"),
+  bolt_hole_line_calc: later("BoltHoleLine"),
+  fillet_calc: later("FilletCalc"),
+  drill_point_calc: later("DrillPoint"),
+  true_position_calc: later("TruePosition"),
+} satisfies Record<string, () => Promise<PageClass>>;
+
+export type PageLoaderKey = keyof typeof PageLoaders;
+export type PageLoaderTable = Record<PageLoaderKey, () => Promise<PageClass>>;
