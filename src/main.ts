@@ -1,10 +1,28 @@
-// Entry point. Until the application shell is in place it shows a plain start page.
-const app = document.getElementById("app");
-if (app) {
-  const heading = document.createElement("h1");
-  heading.textContent = "Kelvarin";
-  const line = document.createElement("p");
-  line.textContent = "Speeds and feeds calculator: starting up.";
-  app.append(heading, line);
-}
-document.title = "Kelvarin";
+// Program load: the service registry is filled in its fixed order, the template globals are
+// published, and start-up runs once the platform is ready.
+
+import { Alert } from "./framework/Alert";
+import { publishGlobals } from "./framework/globals";
+import { createMEM } from "./framework/MEM";
+import { NavController } from "./framework/NavController";
+import { ServiceRegistry } from "./framework/ServiceRegistry";
+import { BrowserBridge } from "./platform/BrowserBridge";
+import { Router } from "./shell/Router";
+import { ANALYTICS_URL, SITE_ID, SPY } from "./shell/SPY";
+import { onDeviceReady } from "./shell/Startup";
+import { ToolDBPlaceholder } from "./shell/ToolDBPlaceholder";
+import { Config } from "./speeds_feeds/Config";
+
+const bridge = new BrowserBridge();
+const registry = ServiceRegistry.implement();
+
+registry.Nav = new NavController();
+registry.SPY = new SPY({ SiteId: SITE_ID, URL: ANALYTICS_URL }, { bridge });
+registry.Config = Config;
+registry.MEM = createMEM();
+registry.ToolDB = new ToolDBPlaceholder(Config.TOOLDB_URL);
+registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, title) });
+
+publishGlobals();
+
+bridge.whenReady().then(() => onDeviceReady({ bridge }));

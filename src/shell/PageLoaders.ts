@@ -42,8 +42,8 @@ export const PageLoaders = {
   Dorrvale: later("Dorrvale"),
   // Fetched on first use.
   printReport: later("SFPrintReportPage"),
-  settingsPage: later("SettingsPage"),
-  resourcePage: later("ResourcePage"),
+  settingsPage: () => import("./SettingsPage").then((m) => m.SettingsPage),
+  resourcePage: () => import("./ResourcePage").then((m) => m.ResourcePage),
   drills: later("Drills"),
   taps_inch: later("InchTapsPage"),
   taps_metric: later("MetricTapsPage"),
