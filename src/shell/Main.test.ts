@@ -22,6 +22,8 @@ import {
   THEME_ELEMENT_ID,
 } from "./Main";
 import { Menu } from "./Menu";
+// Loaded up front, so the routes' dynamic imports resolve within the fake timers' turns.
+import "./ResourcePage";
 import type { OptionsDialogPage } from "./OptionsDialogPage";
 import { PageName, Router } from "./Router";
 import { FOCUS_BLINK } from "./SelectionLists";

@@ -4,6 +4,7 @@
 
 import { BasePage } from "../framework/BasePage";
 import type { PageClass } from "../framework/NavController";
+import { Kelvarin } from "../speeds_feeds/Kelvarin";
 
 const NOT_AVAILABLE_MARKUP =
   '<div class="page-not-available"><h1>{{ this.name }}</h1><p>This page is not available yet.</p></div>';
@@ -38,7 +39,7 @@ const later = (name: string) => async (): Promise<PageClass> => notAvailablePage
 
 export const PageLoaders = {
   // Part of the main program.
-  kelvarin: later("Kelvarin"),
+  kelvarin: async () => Kelvarin,
   Dorrvale: later("Dorrvale"),
   // Fetched on first use.
   printReport: later("SFPrintReportPage"),

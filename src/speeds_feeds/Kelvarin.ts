@@ -1,0 +1,368 @@
+// The calculator page: the material, the tool and the engagement in, cutting speed, chip load,
+// spindle speed, feed and the gauges out. After every change it adjusts the dependent fields,
+// runs the engine, stores the record and publishes it to every gauges header.
+
+import { Alert } from "../framework/Alert";
+import type { EventCallback, EventCallbacks } from "../framework/Binder";
+import { registerComponent } from "../framework/binder/registry";
+import { LocalStore } from "../framework/LocalStore";
+import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
+import { ServiceRegistry } from "../framework/ServiceRegistry";
+import { Toast } from "../framework/Toast";
+import { isPlainRecord } from "../framework/TypeUtils";
+import { PageName } from "../shell/Router";
+import { SFHeaderPage } from "../shell/SFHeaderPage";
+import { currentDB, isSectionOf } from "./BaseBlock";
+import { Calculation } from "./Calculation";
+import type { Cut } from "./Cut";
+import { adjustDependentFields, boundPathOf, fieldOfPath, resetDefault } from "./CutChange";
+import type { MaterialRow } from "./DbTypes";
+import { EngagementDataBlock } from "./EngagementDataBlock";
+import markup from "./Kelvarin.html?raw";
+import { isSet, StD, sameId } from "./rules";
+import { SelectMaterial } from "./SelectMaterial";
+import { TabPanels } from "./TabPanels";
+import { ToolDataBlock } from "./ToolDataBlock";
+import "./styles/kelvarin.css";
+
+export const LAST_STATE_KEY = "Kelvarin_last_state";
+export const UNIT_MESSAGE_KEY = "Kelvarin.unitMessageShows";
+export const UNIT_MESSAGE = "Tap on the page header to change Output Units!";
+export const SHARE_LOADED_MESSAGE = "The Calculation URL has been loaded!";
+export const SHARE_ERROR_TITLE = "Error loading shared Calculation URL";
+
+/** How often the output-units hint is shown per installation. */
+const UNIT_MESSAGE_LIMIT = 2;
+/** The header shows its third gauge row while the content is scrolled by at most this much. */
+const EXPANDED_SCROLL = 40;
+const RESIZE_DELAY = 50;
+const TOOL_PANEL_DELAY = 300;
+const SHARE_ALERT_DELAY = 16;
+
+/** Default flags cleared by a load, so the loaded tool values stay. */
+const LOADED_FLAGS = [
+  "Stickout",
+  "Corner_Rad",
+  "Flute_Len",
+  "Flute_N",
+  "Helix",
+  "LeadAngle",
+  "Shank_Dia",
+  "Speed_PC",
+  "Feed_PC",
+] as const;
+
+const LIVE_PATHS = new Set(["this.Me.Speed_PC", "this.Me.Feed_PC"]);
+
+/** The share-link code as the page uses it. */
+export interface ShareCodec {
+  decodeCut(text: string): Partial<Cut>;
+  UserShareResultsDialog(cut: Cut): Promise<Partial<Cut>>;
+}
+
+export type ShareCodecClass = new () => ShareCodec;
+
+/** What the page remembers outside its watched fields. */
+class CalcMemory {
+  /** The record after the last calculation that succeeded (or as restored at construction). */
+  lastGood: Cut | null = null;
+}
+
+function logEvent(name: string, value?: unknown): void {
+  try {
+    ServiceRegistry.implement().SPY?.logEvent(name, value);
+  } catch (error) {
+    console.warn(error);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Kelvarin extends SFHeaderPage {
+  static override pageName = "Kelvarin";
+  static override selector: string | null = "page-kelvarin";
+  /** The share-link code; none until it is part of the program, and then the page offers sharing. */
+  static CalcShare: ShareCodecClass | null = null;
+
+  title = "Speeds and Feeds";
+  override menubutton = true;
+  override content: string | null = markup;
+  override isHeaderExpanded = true;
+  Calc: Calculation;
+  /** The engine's own record, for the page's whole life. */
+  Me: Cut;
+  tap_drill_table = "";
+  declare share?: string;
+  private readonly memory = new CalcMemory();
+
+  constructor(args?: { share?: unknown } | null) {
+    super();
+    this.Calc = new Calculation(currentDB());
+    this.Me = this.Calc.Me;
+    this.memory.lastGood = ObjectUtils.copy(this.Calc.Me);
+    registerComponent(ToolDataBlock, "tooldata-block");
+    registerComponent(EngagementDataBlock, "engagementdata-block");
+    const share = args?.share;
+    if (typeof share === "string" && share !== "") {
+      logEvent("Share Load URL", share);
+      this.share = share;
+    }
+  }
+
+  override _init(_events?: EventCallback | Partial<EventCallbacks> | null): void {
+    super._init({ change: this.onUIChange, input: this.onUIInput });
+  }
+
+  override onInit(element: HTMLElement): void {
+    super.onInit(element);
+    if (this.share) this.openShareText(this.share);
+    else this.firstCalculation();
+    const tabs = this.tabsElement();
+    if (tabs) TabPanels.init(tabs);
+    setTimeout(() => {
+      if (this.isDeleted || this.isDeleting) return;
+      const bar = this.panelBar("tab_2");
+      if (bar) TabPanels.activate(bar, false);
+    }, TOOL_PANEL_DELAY);
+  }
+
+  override onLoaded(): void {
+    const area = this.page?.querySelector<HTMLElement>(".header-body");
+    if (!area) return;
+    area.addEventListener(
+      "scroll",
+      () => {
+        if (this.isDeleted) return;
+        this.isHeaderExpanded = area.scrollTop <= EXPANDED_SCROLL;
+      },
+      { passive: true },
+    );
+  }
+
+  override onUpdated(): void {
+    this.refitOpenPanel();
+  }
+
+  override onResize(_event: unknown): void {
+    this.resizeTabs();
+  }
+
+  override onHeaderClicked(_event?: Event): void {
+    const bar = this.panelBar("tab_8");
+    if (bar) TabPanels.activate(bar, true);
+  }
+
+  // ---- Calculation ---------------------------------------------------------------------------
+
+  /**
+   * Runs the engine on `Me`, then stores and publishes the result. A calculation that fails
+   * puts the last good record back and leaves storage and the gauges as they were.
+   */
+  calc_kelvarin(): Cut {
+    const Me = this.Me;
+    try {
+      this.Calc.calc_kelvarin(Me);
+    } catch (error) {
+      this.restoreLastGood();
+      throw error;
+    }
+    this.Calc.Me = Me;
+    this.tap_drill_table = isSectionOf(Me, "tap") ? this.Calc.tap_drill_table : "";
+    this.memory.lastGood = ObjectUtils.copy(Me);
+    LocalStore.set(LAST_STATE_KEY, Me);
+    ServiceRegistry.implement().MEM.Cut.setData(Me);
+    return Me;
+  }
+
+  private restoreLastGood(): void {
+    const lastGood = this.memory.lastGood;
+    if (!lastGood) return;
+    ObjectUtils.overwrite(this.Me, ObjectUtils.copy(lastGood));
+    this.Calc.Me = this.Me;
+  }
+
+  /** The record the page starts with; one the engine cannot calculate is replaced by a fresh one. */
+  private firstCalculation(): void {
+    try {
+      this.calc_kelvarin();
+    } catch (error) {
+      console.error(error);
+      const fresh = new Calculation(currentDB(), {});
+      ObjectUtils.overwrite(this.Me, fresh.Me);
+      this.memory.lastGood = ObjectUtils.copy(fresh.Me);
+      this.calc_kelvarin();
+    }
+  }
+
+  /** A committed change of any bound control of the page or of its blocks. */
+  onUIChange(event?: Event): void {
+    const path = boundPathOf(event);
+    const Me = this.Me;
+    const before = this.memory.lastGood ?? Me;
+    this.resetDefault(path);
+    this.Calc.Me = Me;
+    const { inputUnitsSwitched } = adjustDependentFields(Me, fieldOfPath(path), this.Calc, {
+      Input_Units_m: before.Input_Units_m,
+      Output_Units_m: before.Output_Units_m,
+    });
+    this.calc_kelvarin();
+    if (inputUnitsSwitched) this.showUnitsHint();
+  }
+
+  /** While a page control is edited: its default mark goes, and the override sliders calculate at every step. */
+  onUIInput(event?: Event): void {
+    const path = boundPathOf(event);
+    this.resetDefault(path);
+    if (path && LIVE_PATHS.has(path)) this.calc_kelvarin();
+  }
+
+  private showUnitsHint(): void {
+    const Me = this.Me;
+    if (isSet(Me.Input_Units_m) === isSet(Me.Output_Units_m)) return;
+    const shown = Number(LocalStore.get(UNIT_MESSAGE_KEY, 0)) || 0;
+    if (shown >= UNIT_MESSAGE_LIMIT) return;
+    LocalStore.set(UNIT_MESSAGE_KEY, shown + 1);
+    Toast(UNIT_MESSAGE, 5000, null, "top");
+  }
+
+  resetDefault(path: string | null | undefined): void {
+    resetDefault(this.Me, path);
+  }
+
+  defaultBind(field: string): void {
+    this.Me.Def[field] = true;
+    this.calc_kelvarin();
+  }
+
+  onToolTypeChanged(): void {
+    const Me = this.Me;
+    this.Calc.Me = Me;
+    this.Calc.setDefault();
+    const row = currentDB().tool_type.find((type) => sameId(type?.id, Me.Tool_Type_id));
+    logEvent("Select Tool", row?.name);
+    this.calc_kelvarin();
+    setTimeout(() => this.resizeTabs(), RESIZE_DELAY);
+  }
+
+  /** The width of cut follows the percentage, as typed. */
+  onWocPcChange(percent?: unknown): void {
+    const Me = this.Me;
+    const pc = StD(percent === undefined ? Me.WOC_PC : percent);
+    const width = (pc / 100) * StD(Me.Diameter);
+    Me.Def.WOC = false;
+    Me.WOC = Number.isFinite(width) ? width : 0;
+    this.calc_kelvarin();
+  }
+
+  /**
+   * Merges a partial record into `Me` (one level deep) and recalculates. The record's lengths
+   * are in its own units, so `Me` is first brought into them.
+   */
+  load_cut(record: Partial<Cut> | null | undefined, keepLayout?: unknown): void {
+    const Me = this.Me;
+    const fields = (isPlainRecord(record) ? record : {}) as Record<string, unknown>;
+    this.Calc.Me = Me;
+    if (Object.hasOwn(fields, "Input_Units_m") && isSet(fields.Input_Units_m) !== isSet(Me.Input_Units_m)) {
+      this.Calc.kelvarin_input_convert(isSet(fields.Input_Units_m));
+    }
+    if (
+      Object.hasOwn(fields, "Output_Units_m") &&
+      isSet(fields.Output_Units_m) !== isSet(Me.Output_Units_m)
+    ) {
+      this.Calc.kelvarin_output_convert(isSet(fields.Output_Units_m));
+    }
+    const target = Me as unknown as Record<string, unknown>;
+    for (const key of Object.keys(fields)) {
+      if (!isUnsafeKey(key)) target[key] = ObjectUtils.copy(fields[key]);
+    }
+    if (!isPlainRecord(Me.Def)) target.Def = {};
+    for (const flag of LOADED_FLAGS) Me.Def[flag] = false;
+    this.calc_kelvarin();
+    if (!keepLayout) setTimeout(() => this.resizeTabs(), RESIZE_DELAY);
+  }
+
+  loadSharedCalculation(record: Partial<Cut>): void {
+    this.load_cut(record);
+    Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+  }
+
+  private openShareText(text: string): void {
+    const Codec = Kelvarin.CalcShare;
+    if (!Codec) {
+      console.warn("Kelvarin: share links cannot be read in this build; the stored calculation is shown.");
+      this.firstCalculation();
+      return;
+    }
+    try {
+      this.loadSharedCalculation(new Codec().decodeCut(text));
+    } catch (error) {
+      const message = messageOf(error);
+      setTimeout(() => Alert(message, null, SHARE_ERROR_TITLE), SHARE_ALERT_DELAY);
+    }
+  }
+
+  // ---- Single controls -----------------------------------------------------------------------
+
+  onSelectMaterialClicked(): void {
+    const nav = ServiceRegistry.implement().Nav;
+    const picker = nav.push(SelectMaterial, { selected_id: this.Me.Material_id }) as SelectMaterial;
+    picker.onMaterialSelected = (row: MaterialRow) => {
+      this.Me.Material_id = row.id as number;
+      this.Me.Material = row;
+      logEvent("Select Material", row.name);
+      this.calc_kelvarin();
+    };
+  }
+
+  onPrintReportClicked(): void {
+    ServiceRegistry.implement().Router.navigate(PageName.print_report);
+  }
+
+  canShare(): boolean {
+    return Kelvarin.CalcShare !== null;
+  }
+
+  onShareResultsClicked(): void {
+    const Codec = Kelvarin.CalcShare;
+    if (!Codec) return;
+    new Codec().UserShareResultsDialog(this.Me).then(
+      (record) => this.loadSharedCalculation(record),
+      () => {
+        // Cancelled: nothing changes.
+      },
+    );
+  }
+
+  isSection(keys: string): boolean {
+    return isSectionOf(this.Me, keys);
+  }
+
+  // ---- Panels --------------------------------------------------------------------------------
+
+  private tabsElement(): HTMLElement | null {
+    return this.page?.querySelector?.<HTMLElement>("#tabs") ?? null;
+  }
+
+  private panelBar(id: string): HTMLElement | null {
+    return this.tabsElement()?.querySelector<HTMLElement>(`[id="${id}"]`) ?? null;
+  }
+
+  resizeTabs(): void {
+    const tabs = this.tabsElement();
+    if (tabs) TabPanels.resize(tabs);
+  }
+
+  /** After a pass, an open panel whose content changed height is measured anew. */
+  private refitOpenPanel(): void {
+    const tabs = this.tabsElement();
+    if (!tabs) return;
+    const bar = Array.from(tabs.querySelectorAll(".tab_button")).find((elem) => TabPanels.isActive(elem));
+    if (!bar) return;
+    const body = tabs.querySelector<HTMLElement>(`[id="${bar.id}_content"]`);
+    if (!body || !TabPanels.isActive(body)) return;
+    const height = body.scrollHeight;
+    if (height > 0 && body.style.height !== `${height}px`) this.resizeTabs();
+  }
+}
