@@ -57,6 +57,26 @@ describe("one-way handlers", () => {
     expect(p.getAttribute("deleting")).toBe("true");
   });
 
+  it("a plain property binding touches the element only when its value differs", async () => {
+    const ctx = { tip: "Carbide", label: "Go" };
+    const { binder, root } = mount(ctx, `<button [title]="this.tip" [value]="this.label"></button>`);
+    const button = root.querySelector("button")!;
+    const seen: string[] = [];
+    const observer = new MutationObserver((list) => {
+      for (const m of list) seen.push(m.attributeName ?? m.type);
+    });
+    observer.observe(root, { attributes: true, subtree: true });
+    binder.updateElements();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    ctx.tip = "HSS";
+    binder.updateElements();
+    await Promise.resolve();
+    expect(seen).toEqual(["title"]);
+    expect(button.title).toBe("HSS");
+    observer.disconnect();
+  });
+
   it("[show] restores the element's own inline display, or the style sheet's", () => {
     const ctx = { on: false };
     const { binder, root } = mount(

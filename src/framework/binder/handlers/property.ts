@@ -1,4 +1,4 @@
-// Any key without a handler of its own sets the element property of that name on every pass. In a
+// Any key without a handler of its own sets the element property of that name when it differs. In a
 // component's binder the value also goes to the component.
 
 import { ObjectUtils } from "../../ObjectUtils";
@@ -22,7 +22,9 @@ export function propertyHandler(call: HandlerCall): NodeResult {
   const key = getter.key;
   if (isBlockedKey(key) || key.split(".").some(isBlockedKey)) throw new Error(`'${key}' can not be bound`);
   const value = getter.evaluate(call.vars);
-  (node.elem as unknown as Record<string, unknown>)[key] = value;
+  const elem = node.elem as unknown as Record<string, unknown>;
+  // Reflected properties (value, title) rewrite their attribute even when unchanged.
+  if (!Object.is(elem[key], value)) elem[key] = value;
   const component = binder.componentOwner;
   if (component) {
     if (node === binder.vdom && !same(readField(component, key), value)) writeField(component, key, value);
