@@ -204,6 +204,8 @@ describe("menu and back keys", () => {
     expect(menu).toBeInstanceOf(Menu);
     (menu as Menu).onSelect("drills");
     expect(fx.router.navigate).toHaveBeenCalledWith("drills");
+    press();
+    expect(fx.nav.getPageNames().filter((name) => name === "Menu")).toHaveLength(1);
   });
 
   it("on a phone, the back key on the root page shows 'Tap twice to exit'; a second press ends the app", () => {

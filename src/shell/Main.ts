@@ -268,6 +268,8 @@ export class Main {
   };
 
   private openMenu = (): void => {
+    // A second press while the menu is open would stack a second menu under the user's finger.
+    if (nav().currentFrame()?.page instanceof Menu) return;
     const menu = nav().push(Menu) as Menu;
     menu.onSelect = (path: string) => {
       router().navigate(path);
