@@ -3,6 +3,8 @@ import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { createAnalyticsReceiver } from "../server/analytics.mjs";
 import { createAppServer, listen } from "../server/app.mjs";
+import { createToolDbService } from "../server/tooldb.mjs";
+import { createMemoryStore } from "../server/tooldbStore.mjs";
 import { findChromium } from "./chromium";
 
 let server: Server | undefined;
@@ -10,7 +12,8 @@ let server: Server | undefined;
 // One app server for the whole browser run, on a free loopback port.
 export async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, "..", "dist");
-  server = createAppServer({ root, handlers: [createAnalyticsReceiver().handle] });
+  const toolDb = createToolDbService({ store: createMemoryStore() });
+  server = createAppServer({ root, handlers: [createAnalyticsReceiver().handle, toolDb.handle] });
   const port = await listen(server, 0, "127.0.0.1");
   project.provide("baseURL", `http://127.0.0.1:${port}/`);
   project.provide("chromium", findChromium());

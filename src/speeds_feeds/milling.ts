@@ -279,14 +279,18 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
   if (sameValue(Me.Stickout, Me.Ideal_Len)) Def.Stickout = true;
   // step 12
   let fluteLen = num(Me.Flute_Len);
-  if (!(fluteLen > 0) || Def.Flute_Len) fluteLen = Me.Ideal_Flute_Len;
-  if (fluteLen > Me.Stickout) {
+  const typedFlute = fluteLen > 0 && !Def.Flute_Len;
+  if (!typedFlute) fluteLen = Me.Ideal_Flute_Len;
+  // A typed flute cut to a limit by the last run sits at it now: the message stays, so that a
+  // second run with no change gives the same record.
+  const reaches = (limit: number) => fluteLen > limit || (typedFlute && sameValue(fluteLen, limit));
+  if (reaches(Me.Stickout)) {
     fluteLen = Me.Stickout;
     Err.tool_flute_length = "Limited by tool length";
   }
   if (feedmill) {
     const maxFluteLen = get_feedmill_max_flute_len(D, lead);
-    if (fluteLen > maxFluteLen) {
+    if (reaches(maxFluteLen)) {
       fluteLen = maxFluteLen;
       Err.tool_flute_length = "Limited by tool geometry";
     }
