@@ -5,6 +5,7 @@ import { Alert } from "./framework/Alert";
 import { publishGlobals } from "./framework/globals";
 import { createMEM } from "./framework/MEM";
 import { NavController } from "./framework/NavController";
+import { NumericKeyboard } from "./framework/NumericKeyboard";
 import { ServiceRegistry } from "./framework/ServiceRegistry";
 import { BrowserBridge } from "./platform/BrowserBridge";
 import { Router } from "./shell/Router";
@@ -25,4 +26,6 @@ registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, t
 
 publishGlobals();
 
-bridge.whenReady().then(() => onDeviceReady({ bridge }));
+const keyboard = new NumericKeyboard();
+
+bridge.whenReady().then(() => onDeviceReady({ bridge, keyboard }));
