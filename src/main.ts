@@ -12,7 +12,9 @@ import { Router } from "./shell/Router";
 import { ANALYTICS_URL, SITE_ID, SPY } from "./shell/SPY";
 import { onDeviceReady } from "./shell/Startup";
 import { ToolDBPlaceholder } from "./shell/ToolDBPlaceholder";
+import { CalcShare } from "./speeds_feeds/CalcShare";
 import { Config } from "./speeds_feeds/Config";
+import { Kelvarin } from "./speeds_feeds/Kelvarin";
 
 const bridge = new BrowserBridge();
 const registry = ServiceRegistry.implement();
@@ -23,6 +25,9 @@ registry.Config = Config;
 registry.MEM = createMEM();
 registry.ToolDB = new ToolDBPlaceholder(Config.TOOLDB_URL);
 registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, title) });
+
+// The calculator hosts the share dialog.
+Kelvarin.CalcShare = CalcShare;
 
 publishGlobals();
 

@@ -42,7 +42,7 @@ export const PageLoaders = {
   kelvarin: async () => Kelvarin,
   Dorrvale: later("Dorrvale"),
   // Fetched on first use.
-  printReport: later("SFPrintReportPage"),
+  printReport: () => import("../speeds_feeds/SFPrintReportPage").then((m) => m.SFPrintReportPage),
   settingsPage: () => import("./SettingsPage").then((m) => m.SettingsPage),
   resourcePage: () => import("./ResourcePage").then((m) => m.ResourcePage),
   drills: later("Drills"),

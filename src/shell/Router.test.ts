@@ -268,11 +268,14 @@ describe("start-up", () => {
     expect(app.hash).toBe("#/");
   });
 
-  it("never opens the report as the first page of a run, where nothing lies beneath it", async () => {
+  it("opens the report as the first page of a run over the calculator, never alone", async () => {
+    // A reload at the report, as when a share link is left for it.
     app = start({ hash: "#/print_report", cut: { RPM: 1 } });
     app.router.resolveRoutes();
     await settle();
-    expect(app.names()).toEqual(["Kelvarin"]);
+    expect(app.names()).toEqual(["Kelvarin", "SFPrintReportPage"]);
+    expect(app.hash).toBe("#/print_report");
+    expect(app.lastPage()).toBe("/");
   });
 });
 

@@ -386,14 +386,16 @@ export class Router {
   };
 
   private printReportBefore = (done: Done): void => {
-    // Without a calculation, or as the first page of a run, the report would stand alone.
     if (this.getCut() != null && this.navCount > 0) {
       done();
       return;
     }
+    // As the first page of a run (a reload there, or leaving a share link for it) the report
+    // opens over the calculator; without a calculation there is nothing to report.
     this.navCount++;
     done(false);
     this.navigate(PageName.kelvarin);
+    if (this.getCut() != null) this.navigate(PageName.print_report);
   };
 
   private openRoute(entry: RouteEntry, match: Match): void {
