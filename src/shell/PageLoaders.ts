@@ -50,8 +50,8 @@ export const PageLoaders = {
   taps_metric: later("MetricTapsPage"),
   taps_pipe: later("PipeTapsPage"),
   gdt: later("GDT"),
-  triangle: later("CalcTriangle"),
-  iso_tolerances: later("ISOTolerancesPage"),
+  triangle: () => import("../calculators/CalcTriangle").then((m) => m.CalcTriangle),
+  iso_tolerances: () => import("../calculators/ISOTolerancesPage").then((m) => m.ISOTolerancesPage),
   scientific_calc: later("ScientificCalc"),
   gcodes: later("GCodesPage"),
   // Fetched on first use, with the drawing layer.
