@@ -47,7 +47,12 @@ describe("the theme sheets", () => {
     ["--tm-canvas-text-color", "#000", "#fff"],
     ["--tm-canvas-background", "#fff", "#222"],
     ["--tm-input-default-background", "#6feb6f", "#3a893a"],
-    ["--tm-triangle-background", 'url("res/images/triangle.png")', 'url("res/images/triangle_dark.png")'],
+    // Resolved against the bundled sheet that uses it, in assets/.
+    [
+      "--tm-triangle-background",
+      'url("../res/images/triangle.png")',
+      'url("../res/images/triangle_dark.png")',
+    ],
   ])("%s is %s in the light theme and %s in the dark one", (name, inLight, inDark) => {
     expect(light.get(name)?.toLowerCase()).toBe(inLight);
     expect(dark.get(name)?.toLowerCase()).toBe(inDark);
