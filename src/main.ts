@@ -8,13 +8,15 @@ import { NavController } from "./framework/NavController";
 import { NumericKeyboard } from "./framework/NumericKeyboard";
 import { ServiceRegistry } from "./framework/ServiceRegistry";
 import { BrowserBridge } from "./platform/BrowserBridge";
+import { createCredentialStore } from "./platform/CredentialStore";
 import { Router } from "./shell/Router";
+import { setCredentialStoreClear } from "./shell/Settings";
 import { ANALYTICS_URL, SITE_ID, SPY } from "./shell/SPY";
 import { onDeviceReady } from "./shell/Startup";
-import { ToolDBPlaceholder } from "./shell/ToolDBPlaceholder";
 import { CalcShare } from "./speeds_feeds/CalcShare";
 import { Config } from "./speeds_feeds/Config";
 import { Kelvarin } from "./speeds_feeds/Kelvarin";
+import { ToolDB } from "./tool_library/ToolDB";
 
 const bridge = new BrowserBridge();
 const registry = ServiceRegistry.implement();
@@ -23,7 +25,10 @@ registry.Nav = new NavController();
 registry.SPY = new SPY({ SiteId: SITE_ID, URL: ANALYTICS_URL }, { bridge });
 registry.Config = Config;
 registry.MEM = createMEM();
-registry.ToolDB = new ToolDBPlaceholder(Config.TOOLDB_URL);
+// The sign-in token lives in the protected store; clearing the whole store clears it too.
+const credentials = createCredentialStore();
+setCredentialStoreClear(() => credentials.clear());
+registry.ToolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
 registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, title) });
 
 // The calculator hosts the share dialog.
