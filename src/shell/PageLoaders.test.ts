@@ -43,8 +43,8 @@ describe("PageLoaders", () => {
   });
 
   it("keeps one class per name, as a fetched module would", async () => {
-    expect(await PageLoaders.drills()).toBe(await PageLoaders.drills());
-    expect(notAvailablePage("Drills")).toBe(await PageLoaders.drills());
+    expect(await PageLoaders.gdt()).toBe(await PageLoaders.gdt());
+    expect(notAvailablePage("GDT")).toBe(await PageLoaders.gdt());
   });
 });
 

@@ -1,0 +1,239 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerComponent } from "../framework/binder/registry";
+import { LocalStore } from "../framework/LocalStore";
+import { NavController } from "../framework/NavController";
+import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
+import { SimpleTabs } from "../shell/SimpleTabs";
+import { BoltHole } from "./BoltHole";
+import { BoltHoleLine } from "./BoltHoleLine";
+import { BoltHolePartial } from "./BoltHolePartial";
+
+const registry = ServiceRegistry.implement();
+let nav: NavController;
+
+function setView(width: number, height: number): void {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
+  localStorage.clear();
+  document.body.innerHTML = "";
+  registerComponent(SimpleTabs, "simple-tabs");
+  nav = new NavController(document.body);
+  registry.Nav = nav as unknown as NavService;
+  setView(800, 600);
+});
+
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+function open<T>(cls: new () => T): T {
+  const page = nav.push(cls as never) as T;
+  vi.advanceTimersByTime(10);
+  return page;
+}
+
+type AnyPage = BoltHole | BoltHolePartial | BoltHoleLine;
+
+function field(page: AnyPage, name: string): HTMLInputElement {
+  return page.page.querySelector(`[bind="this.data.${name}"]`) as HTMLInputElement;
+}
+
+function enter(page: AnyPage, name: string, value: string): void {
+  const input = field(page, name);
+  input.value = value;
+  input.dispatchEvent(new Event("change"));
+  vi.advanceTimersByTime(10);
+}
+
+function rows(page: AnyPage): string[][] {
+  const table = page.page.querySelector(".bolt-hole-table tbody");
+  return [...(table?.querySelectorAll("tr") ?? [])].map((tr) =>
+    [...tr.querySelectorAll("td")].map((td) => td.textContent ?? ""),
+  );
+}
+
+function message(page: AnyPage, name: string): string {
+  return (field(page, name).parentElement?.querySelector(".drawn-message")?.textContent ?? "").trim();
+}
+
+function surface(page: AnyPage): string {
+  return page.page.querySelector("#bolt_hole_canvas .div-graphics-surface")?.innerHTML ?? "";
+}
+
+describe("BoltHole", () => {
+  it("first opening: defaults at precision 3, table, drawing and stored record", () => {
+    const page = open(BoltHole);
+    expect(rows(page).slice(0, 3)).toEqual([
+      ["1", "5.000", "0.000"],
+      ["2", "4.045", "2.939"],
+      ["3", "1.545", "4.755"],
+    ]);
+    expect(rows(page)).toHaveLength(10);
+    expect(surface(page)).toContain("#10<br>X 4.045; Y -2.939");
+    expect(surface(page)).toContain("Xc 0; Yc 0");
+    const stored = LocalStore.get<Record<string, unknown>>("BoltHole.data");
+    expect(stored).toMatchObject({ rnd: 3, diameter: 10, holes: 10 });
+    // At 100% the side is half the smaller side of the view.
+    expect(page.data.canvas_width).toBe(300);
+    const canvas = page.page.querySelector("#bolt_hole_canvas") as HTMLElement;
+    expect(canvas.style.width).toBe("300px");
+  });
+
+  it("a stored record replaces the defaults whole", () => {
+    LocalStore.set("BoltHole.data", {
+      rnd: 1,
+      diameter: 4,
+      holes: 2,
+      angle: 90,
+      xc: 0,
+      yc: 0,
+      scale: 1,
+      n_size: 5,
+      show_locations: false,
+    });
+    const page = open(BoltHole);
+    expect(rows(page)).toEqual([
+      ["1", "0.0", "2.0"],
+      ["2", "0.0", "-2.0"],
+    ]);
+    expect(surface(page)).toContain(">#1<");
+    expect(surface(page)).toContain(">C<");
+  });
+
+  it("a refused diameter shows its message and keeps table, drawing and store", () => {
+    const page = open(BoltHole);
+    const before = {
+      table: rows(page),
+      drawing: surface(page),
+      stored: localStorage.getItem("BoltHole.data"),
+    };
+    enter(page, "diameter", "0");
+    expect(message(page, "diameter")).toBe("Diameter must be bigger than 0");
+    expect({
+      table: rows(page),
+      drawing: surface(page),
+      stored: localStorage.getItem("BoltHole.data"),
+    }).toEqual(before);
+    enter(page, "diameter", "20");
+    expect(message(page, "diameter")).toBe("");
+    expect(rows(page)[0]).toEqual(["1", "10.000", "0.000"]);
+  });
+
+  it("precision and scale changes re-render and store", () => {
+    const page = open(BoltHole);
+    const rnd = page.page.querySelector('[bind="this.data.rnd"]') as HTMLSelectElement;
+    rnd.value = "1";
+    rnd.dispatchEvent(new Event("change"));
+    vi.advanceTimersByTime(10);
+    expect(rows(page)[1]).toEqual(["2", "4.0", "2.9"]);
+    expect(LocalStore.get<{ rnd: number }>("BoltHole.data")?.rnd).toBe(1);
+    const scale = page.page.querySelector('[bind="this.data.scale"]') as HTMLSelectElement;
+    scale.value = "2";
+    scale.dispatchEvent(new Event("change"));
+    vi.advanceTimersByTime(10);
+    expect(page.data.canvas_width).toBe(600);
+  });
+
+  it("a focused origin field keeps its dimension through later calculations", () => {
+    const page = open(BoltHole);
+    enter(page, "xc", "3");
+    enter(page, "yc", "4");
+    const dim = vi.spyOn(page.Drw!, "dim2point");
+    const mark = vi.spyOn(page.Drw!, "point");
+    field(page, "xc").dispatchEvent(new Event("focus"));
+    expect(dim).toHaveBeenLastCalledWith(0, 0, -3, 0, 20 / page.data.scale_);
+    expect(mark.mock.calls.some(([x, y]) => x === -3 && y === -4)).toBe(true);
+    dim.mockClear();
+    enter(page, "holes", "4");
+    expect(dim).toHaveBeenLastCalledWith(0, 0, -3, 0, 20 / page.data.scale_);
+    field(page, "holes").dispatchEvent(new Event("focus"));
+    dim.mockClear();
+    enter(page, "holes", "5");
+    expect(dim).not.toHaveBeenCalled();
+  });
+
+  it("the angle dimension draws its arc only above 1°", () => {
+    const page = open(BoltHole);
+    const angle = vi.spyOn(page.Drw!, "dimangle");
+    enter(page, "angle", "1");
+    field(page, "angle").dispatchEvent(new Event("focus"));
+    expect(angle).not.toHaveBeenCalled();
+    enter(page, "angle", "30");
+    expect(angle).toHaveBeenLastCalledWith(0, 0, 40 / page.data.scale_, 20 / page.data.scale_, 0, 30);
+  });
+});
+
+describe("BoltHolePartial", () => {
+  it("first opening lists five holes 45° apart on radius 5", () => {
+    const page = open(BoltHolePartial);
+    expect(rows(page)).toEqual([
+      ["1", "5.000", "0.000"],
+      ["2", "3.536", "3.536"],
+      ["3", "0.000", "5.000"],
+      ["4", "-3.536", "3.536"],
+      ["5", "-5.000", "0.000"],
+    ]);
+  });
+
+  it("the angle-between dimension runs from hole 1 to hole 2", () => {
+    const page = open(BoltHolePartial);
+    enter(page, "angle", "300");
+    enter(page, "angle_between", "90");
+    const angle = vi.spyOn(page.Drw!, "dimangle");
+    field(page, "angle_between").dispatchEvent(new Event("focus"));
+    expect(angle).toHaveBeenLastCalledWith(0, 0, expect.any(Number), expect.any(Number), 300, 390);
+  });
+});
+
+describe("BoltHoleLine", () => {
+  it("first opening derives the length from the spacing", () => {
+    const page = open(BoltHoleLine);
+    expect(page.data.length).toBe(8);
+    expect(rows(page)).toEqual([
+      ["1", "0.000", "0.000"],
+      ["2", "1.414", "1.414"],
+      ["3", "2.828", "2.828"],
+      ["4", "4.243", "4.243"],
+      ["5", "5.657", "5.657"],
+    ]);
+  });
+
+  it("length and spacing derive each other from the field the user changed", () => {
+    const page = open(BoltHoleLine);
+    enter(page, "length", "12");
+    expect(page.data.spacing).toBe(3);
+    enter(page, "spacing", "2.5");
+    expect(page.data.length).toBe(10);
+    expect(field(page, "length").value).toBe("10");
+  });
+
+  it("one hole: length 0 stored, then the length check until the count is raised", () => {
+    const page = open(BoltHoleLine);
+    enter(page, "holes", "1");
+    expect(rows(page)).toEqual([["1", "0.000", "0.000"]]);
+    expect(LocalStore.get<{ length: number; scale_: number }>("BoltHoleLine.data")).toMatchObject({
+      length: 0,
+      scale_: 0,
+    });
+    enter(page, "angle", "30");
+    expect(message(page, "length")).toBe("Length must be bigger than 0");
+    enter(page, "holes", "3");
+    expect(message(page, "length")).toBe("");
+    expect(page.data.length).toBe(4);
+  });
+
+  it("a negative distance is refused under its field", () => {
+    const page = open(BoltHoleLine);
+    const stored = localStorage.getItem("BoltHoleLine.data");
+    enter(page, "distance", "-1");
+    expect(message(page, "distance")).toBe("Distance must be bigger or equal to 0");
+    expect(page.errors.distance).toBe("Distance must be bigger or equal to 0 ");
+    expect(localStorage.getItem("BoltHoleLine.data")).toBe(stored);
+  });
+});

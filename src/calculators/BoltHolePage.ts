@@ -1,0 +1,72 @@
+// What the three bolt-hole pages share: the origin cross and label, the hole marks and labels,
+// the hole table and the dimensions of the pattern's origin.
+
+import "./styles/boltholes.css";
+import {
+  type DrawnRecord,
+  type Hole,
+  holeLabel,
+  holeTable,
+  num,
+  type OriginFields,
+  originLabel,
+} from "./boltHoles";
+import { COLORS, DrawnCalcPage } from "./DrawnCalcPage";
+
+export abstract class BoltHolePage<D extends DrawnRecord & OriginFields> extends DrawnCalcPage<D> {
+  static override pageName = "BoltHolePage";
+
+  readonly canvasId = "bolt_hole_canvas";
+  /** Markup of the hole table. */
+  bolt_hole_locations = "";
+
+  /** Hole positions relative to the pattern's origin, from the record as it stands. */
+  protected abstract relative(): Hole[];
+  /** The pattern's outline, drawn in the geometry colour (none on the line page). */
+  protected outline(_s: number): void {}
+  /** Dimensions of the page's own fields. */
+  protected abstract ownDimension(field: string, s: number, holes: Hole[]): void;
+
+  protected tabulate(): void {
+    const xc = num(this.data.xc);
+    const yc = num(this.data.yc);
+    this.data.locations = this.relative().map((p) => ({ x: xc + p.x, y: yc + p.y }));
+    this.bolt_hole_locations = holeTable(this.data.locations, this.data.rnd);
+  }
+
+  protected figure(s: number): void {
+    const drw = this.Drw;
+    if (!drw) return;
+    const d = this.data;
+    const arm = 20 / s;
+    drw.color(COLORS.text);
+    drw.line(-arm, 0, arm, 0);
+    drw.line(0, -arm, 0, arm);
+    drw.color(COLORS.geometry);
+    this.outline(s);
+    drw.text(originLabel(d), 0, 0);
+    const xc = num(d.xc);
+    const yc = num(d.yc);
+    this.relative().forEach((p, i) => {
+      drw.color(COLORS.point);
+      drw.point(p.x, p.y, num(d.n_size) / s);
+      drw.color(COLORS.text);
+      drw.text(holeLabel(i + 1, { x: xc + p.x, y: yc + p.y }, d.show_locations, d.rnd), p.x, p.y);
+    });
+  }
+
+  protected dimension(field: string, s: number): void {
+    const drw = this.Drw;
+    if (!drw) return;
+    const off = 20 / s;
+    const xc = num(this.data.xc);
+    const yc = num(this.data.yc);
+    if (field === "xc" || field === "yc") {
+      drw.point(-xc, -yc, 5 / s);
+      if (field === "xc") drw.dim2point(0, 0, -xc, 0, off);
+      else drw.dim2point(0, 0, 0, -yc, off);
+      return;
+    }
+    this.ownDimension(field, s, this.relative());
+  }
+}
