@@ -52,7 +52,7 @@ export const PageLoaders = {
   gdt: later("GDT"),
   triangle: () => import("../calculators/CalcTriangle").then((m) => m.CalcTriangle),
   iso_tolerances: () => import("../calculators/ISOTolerancesPage").then((m) => m.ISOTolerancesPage),
-  scientific_calc: later("ScientificCalc"),
+  scientific_calc: () => import("../calculators/ScientificCalc").then((m) => m.ScientificCalc),
   gcodes: later("GCodesPage"),
   // Fetched on first use, with the drawing layer.
   capscrews: later("RefCapscrews"),
