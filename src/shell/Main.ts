@@ -16,6 +16,7 @@ import { StringUtils } from "../framework/StringUtils";
 import { Toast } from "../framework/Toast";
 import { isEmpty, isPlainRecord } from "../framework/TypeUtils";
 import type { Bridge } from "../platform/Bridge";
+import { CutDBBlock } from "../tool_library/CutDBBlock";
 import { DropDownButton } from "./DropDownButton";
 import { quietly } from "./ErrorLog";
 import { Menu } from "./Menu";
@@ -58,6 +59,7 @@ export const NOT_A_SCREEN = new Set([
 export const SHELL_TAGS: ReadonlyArray<readonly [ComponentClass, string]> = [
   [SimpleTabs, "simple-tabs"],
   [DropDownButton, "dropdown-button"],
+  [CutDBBlock, "cut-db-block"],
 ];
 
 /** What the shell sets on the on-screen numeric keyboard controller. */

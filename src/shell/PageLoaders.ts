@@ -40,7 +40,7 @@ const later = (name: string) => async (): Promise<PageClass> => notAvailablePage
 export const PageLoaders = {
   // Part of the main program.
   kelvarin: async () => Kelvarin,
-  Dorrvale: later("Dorrvale"),
+  Dorrvale: () => import("../tool_library/Dorrvale").then((m) => m.Dorrvale),
   // Fetched on first use.
   printReport: () => import("../speeds_feeds/SFPrintReportPage").then((m) => m.SFPrintReportPage),
   settingsPage: () => import("./SettingsPage").then((m) => m.SettingsPage),

@@ -1,0 +1,89 @@
+// The calculator's strip that ties the current cut to the online tool library: it names the tool
+// the cut came from, loads another, and adds, updates or deletes the cut's tool there.
+
+import { ObjectUtils } from "../framework/ObjectUtils";
+import { ServiceRegistry } from "../framework/ServiceRegistry";
+import { BaseBlock } from "../speeds_feeds/BaseBlock";
+import type { Cut } from "../speeds_feeds/Cut";
+import markup from "./CutDBBlock.html?raw";
+import { isToolTheSame, type ToolCutFields, toolNumber } from "./ToolConversions";
+import type { ToolDB } from "./ToolDB";
+import {
+  type FlowCut,
+  UserAddToolCut,
+  UserDeleteToolCut,
+  UserEditToolCut,
+  UserSelectTool,
+} from "./ToolDialogs";
+import "./styles/cutdbblock.css";
+
+export const UNSAVED_TOOL = "Unsaved Tool";
+
+/** The cut fields handed to the host: a loaded or stored tool, or {Tool: null} after a delete. */
+export type SelectedToolFields = ToolCutFields | { Tool: null };
+
+function toolDB(): ToolDB {
+  return ServiceRegistry.implement().ToolDB as unknown as ToolDB;
+}
+
+/** A cancelled or refused flow leaves the block as it was and shows nothing more. */
+function swallow(): void {}
+
+export class CutDBBlock extends BaseBlock {
+  /** The host's own cut record, never a copy. */
+  cut: Cut | null = null;
+  override template: string | null = markup;
+  isSameTool = true;
+
+  /** Replaced by the host: merges the fields into its cut and recalculates. */
+  onSelectedToolUpdated(_fields: SelectedToolFields, _keepLayout?: boolean): void {}
+
+  private get flowCut(): FlowCut | null {
+    return this.cut as unknown as FlowCut | null;
+  }
+
+  onLoadToolClicked(): void {
+    if (!this.cut) return;
+    UserSelectTool(toolDB()).then((fields) => this.onSelectedToolUpdated(fields), swallow);
+  }
+
+  onAddClicked(): void {
+    if (!this.cut) return;
+    const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
+    UserAddToolCut(toolDB(), copy).then((fields) => this.onSelectedToolUpdated(fields), swallow);
+  }
+
+  onEditClicked(): void {
+    if (!this.cut) return;
+    const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
+    UserEditToolCut(toolDB(), copy).then((fields) => this.onSelectedToolUpdated(fields, true), swallow);
+  }
+
+  onDeleteClicked(): void {
+    const cut = this.flowCut;
+    if (!cut) return;
+    UserDeleteToolCut(toolDB(), cut).then(() => this.onSelectedToolUpdated({ Tool: null }), swallow);
+  }
+
+  isToolTheSame(): boolean {
+    return isToolTheSame(this.flowCut);
+  }
+
+  /** A cut that no longer equals its tool loses the tool for good, in the host's record too. */
+  override onBeforeUpdate(): unknown {
+    this.isSameTool = this.isToolTheSame();
+    const cut = this.cut as unknown as Record<string, unknown> | null;
+    if (!this.isSameTool && cut && cut.Tool !== undefined) delete cut.Tool;
+    return undefined;
+  }
+
+  getToolLabel(): string | undefined {
+    const cut = this.flowCut;
+    if (!cut) return undefined;
+    const tool = cut.Tool;
+    if (!tool) return UNSAVED_TOOL;
+    const number = toolNumber(tool.number);
+    const comment = tool.comment === null || tool.comment === undefined ? "" : String(tool.comment);
+    return `T${Number.isFinite(number) ? number : 0} ${comment}`;
+  }
+}
