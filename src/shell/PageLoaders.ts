@@ -64,7 +64,7 @@ export const PageLoaders = {
   bolt_hole_line_calc: () => import("../calculators/BoltHoleLine").then((m) => m.BoltHoleLine),
   fillet_calc: later("FilletCalc"),
   drill_point_calc: later("DrillPoint"),
-  true_position_calc: later("TruePosition"),
+  true_position_calc: () => import("../calculators/TruePosition").then((m) => m.TruePosition),
 } satisfies Record<string, () => Promise<PageClass>>;
 
 export type PageLoaderKey = keyof typeof PageLoaders;
