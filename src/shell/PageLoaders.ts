@@ -62,7 +62,7 @@ export const PageLoaders = {
   bolt_hole_calc: () => import("../calculators/BoltHole").then((m) => m.BoltHole),
   bolt_hole_partial_calc: () => import("../calculators/BoltHolePartial").then((m) => m.BoltHolePartial),
   bolt_hole_line_calc: () => import("../calculators/BoltHoleLine").then((m) => m.BoltHoleLine),
-  fillet_calc: later("FilletCalc"),
+  fillet_calc: () => import("../calculators/FilletCalc").then((m) => m.FilletCalc),
   drill_point_calc: later("DrillPoint"),
   true_position_calc: () => import("../calculators/TruePosition").then((m) => m.TruePosition),
 } satisfies Record<string, () => Promise<PageClass>>;
