@@ -63,7 +63,7 @@ export const PageLoaders = {
   bolt_hole_partial_calc: () => import("../calculators/BoltHolePartial").then((m) => m.BoltHolePartial),
   bolt_hole_line_calc: () => import("../calculators/BoltHoleLine").then((m) => m.BoltHoleLine),
   fillet_calc: () => import("../calculators/FilletCalc").then((m) => m.FilletCalc),
-  drill_point_calc: later("DrillPoint"),
+  drill_point_calc: () => import("../calculators/DrillPoint").then((m) => m.DrillPoint),
   true_position_calc: () => import("../calculators/TruePosition").then((m) => m.TruePosition),
 } satisfies Record<string, () => Promise<PageClass>>;
 
