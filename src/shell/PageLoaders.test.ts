@@ -61,11 +61,11 @@ describe("a page that is not available yet", () => {
   });
 
   it("shows its name and says it is not available, as the stack's root", async () => {
-    const page = (await nav.setRoot(PageLoaders.centerdrill())) as BasePage;
+    const page = (await nav.setRoot(PageLoaders.gcodes())) as BasePage;
     vi.advanceTimersByTime(1000);
-    expect(page.name).toBe("RefCenterDrill");
-    expect(page.page.id).toBe("page-RefCenterDrill");
-    expect(page.page.textContent).toContain("RefCenterDrill");
+    expect(page.name).toBe("GCodesPage");
+    expect(page.page.id).toBe("page-GCodesPage");
+    expect(page.page.textContent).toContain("GCodesPage");
     expect(page.page.textContent).toContain("not available yet");
     expect(page.page.getAttribute("visible")).toBe("true");
     expect(page.page.getAttribute("root")).toBe("true");

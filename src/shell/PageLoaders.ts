@@ -58,7 +58,7 @@ export const PageLoaders = {
   capscrews: later("RefCapscrews"),
   _82degfhs: later("Ref82DegFHS"),
   _90degfhs: later("Ref90DegFHS"),
-  centerdrill: later("RefCenterDrill"),
+  centerdrill: () => import("../calculators/RefCenterDrill").then((m) => m.RefCenterDrill),
   bolt_hole_calc: () => import("../calculators/BoltHole").then((m) => m.BoltHole),
   bolt_hole_partial_calc: () => import("../calculators/BoltHolePartial").then((m) => m.BoltHolePartial),
   bolt_hole_line_calc: () => import("../calculators/BoltHoleLine").then((m) => m.BoltHoleLine),

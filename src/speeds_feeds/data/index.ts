@@ -2,6 +2,7 @@
 import type { JsonDb } from "../DbTypes";
 import { chipload } from "./chipload";
 import { material_scrambled } from "./material.scrambled";
+import { ref_CenterDrill } from "./ref_centerdrill";
 import { settings } from "./settings";
 import { threads } from "./threads";
 import { tool_coating } from "./tool_coating";
@@ -21,5 +22,5 @@ export const JSON_DB: JsonDb = {
   ref_capscrews: [],
   ref_82deg_FHS: [],
   ref_90deg_FHS: [],
-  ref_CenterDrill: [],
+  ref_CenterDrill,
 };
