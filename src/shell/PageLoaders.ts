@@ -55,9 +55,9 @@ export const PageLoaders = {
   scientific_calc: () => import("../calculators/ScientificCalc").then((m) => m.ScientificCalc),
   gcodes: later("GCodesPage"),
   // Fetched on first use, with the drawing layer.
-  capscrews: later("RefCapscrews"),
-  _82degfhs: later("Ref82DegFHS"),
-  _90degfhs: later("Ref90DegFHS"),
+  capscrews: () => import("../calculators/RefCapscrews").then((m) => m.RefCapscrews),
+  _82degfhs: () => import("../calculators/Ref82DegFHS").then((m) => m.Ref82DegFHS),
+  _90degfhs: () => import("../calculators/Ref90DegFHS").then((m) => m.Ref90DegFHS),
   centerdrill: () => import("../calculators/RefCenterDrill").then((m) => m.RefCenterDrill),
   bolt_hole_calc: () => import("../calculators/BoltHole").then((m) => m.BoltHole),
   bolt_hole_partial_calc: () => import("../calculators/BoltHolePartial").then((m) => m.BoltHolePartial),

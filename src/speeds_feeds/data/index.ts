@@ -3,6 +3,7 @@ import type { JsonDb } from "../DbTypes";
 import { chipload } from "./chipload";
 import { material_scrambled } from "./material.scrambled";
 import { ref_CenterDrill } from "./ref_centerdrill";
+import { ref_82deg_FHS, ref_90deg_FHS, ref_capscrews } from "./ref_screws";
 import { settings } from "./settings";
 import { threads } from "./threads";
 import { tool_coating } from "./tool_coating";
@@ -18,9 +19,9 @@ export const JSON_DB: JsonDb = {
   material: material_scrambled,
   chipload,
   threads,
-  // The screw and centre-drill reference tables come with their chart pages.
-  ref_capscrews: [],
-  ref_82deg_FHS: [],
-  ref_90deg_FHS: [],
+  // Reference tables of the screw and centre-drill pages.
+  ref_capscrews,
+  ref_82deg_FHS,
+  ref_90deg_FHS,
   ref_CenterDrill,
 };
