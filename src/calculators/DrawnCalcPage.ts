@@ -7,6 +7,7 @@ import { DomUtils } from "../framework/DomUtils";
 import { LocalStore } from "../framework/LocalStore";
 import { SubHeaderPage } from "../shell/SubHeaderPage";
 import type { DrawnRecord, Messages } from "./boltHoles";
+import drawingSettingsMarkup from "./DrawingSettings.html?raw";
 import { Drawing } from "./drawing/Drawing";
 
 export const COLORS = {
@@ -39,6 +40,11 @@ export abstract class DrawnCalcPage<D extends DrawnRecord> extends SubHeaderPage
   abstract readonly canvasId: string;
   /** Share of the surface the figure fills. */
   fitShare = 0.75;
+
+  /** The drawing's scale, precision and label fields, the same on every drawn page. */
+  get drawingSettings(): string {
+    return drawingSettingsMarkup;
+  }
 
   /** Storage key of the record. */
   get storageKey(): string {
