@@ -3,6 +3,7 @@
 // colour theme) applied now and on every change, and the hand-over to the router.
 
 import "./styles/main.css";
+import { GCodeComponent } from "../calculators/GCode";
 import type { ComponentClass } from "../framework/binder/registry";
 import { registerComponent } from "../framework/binder/registry";
 import { Dialog } from "../framework/Dialog";
@@ -60,6 +61,7 @@ export const SHELL_TAGS: ReadonlyArray<readonly [ComponentClass, string]> = [
   [SimpleTabs, "simple-tabs"],
   [DropDownButton, "dropdown-button"],
   [CutDBBlock, "cut-db-block"],
+  [GCodeComponent, "g-code"],
 ];
 
 /** What the shell sets on the on-screen numeric keyboard controller. */

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BasePage } from "../framework/BasePage";
-import { NavController } from "../framework/NavController";
-import { notAvailablePage, type PageLoaderKey, PageLoaders } from "./PageLoaders";
+import { type PageLoaderKey, PageLoaders } from "./PageLoaders";
 
 const expected: Record<PageLoaderKey, string> = {
   kelvarin: "Kelvarin",
@@ -42,32 +41,7 @@ describe("PageLoaders", () => {
     }
   });
 
-  it("keeps one class per name, as a fetched module would", async () => {
+  it("gives the same class on every load, as a fetched module does", async () => {
     expect(await PageLoaders.gdt()).toBe(await PageLoaders.gdt());
-    expect(notAvailablePage("GDT")).toBe(await PageLoaders.gdt());
-  });
-});
-
-describe("a page that is not available yet", () => {
-  let nav: NavController;
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
-    document.body.innerHTML = "";
-    nav = new NavController();
-  });
-  afterEach(() => {
-    nav.destroy();
-    vi.useRealTimers();
-  });
-
-  it("shows its name and says it is not available, as the stack's root", async () => {
-    const page = (await nav.setRoot(PageLoaders.gcodes())) as BasePage;
-    vi.advanceTimersByTime(1000);
-    expect(page.name).toBe("GCodesPage");
-    expect(page.page.id).toBe("page-GCodesPage");
-    expect(page.page.textContent).toContain("GCodesPage");
-    expect(page.page.textContent).toContain("not available yet");
-    expect(page.page.getAttribute("visible")).toBe("true");
-    expect(page.page.getAttribute("root")).toBe("true");
   });
 });

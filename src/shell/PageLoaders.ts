@@ -2,40 +2,8 @@
 // that the code of most pages is fetched only on first use (a dynamic import, which the platform
 // keeps once fetched). The drawn pages and references bring the drawing layer in with their module.
 
-import { BasePage } from "../framework/BasePage";
 import type { PageClass } from "../framework/NavController";
 import { Kelvarin } from "../speeds_feeds/Kelvarin";
-
-const NOT_AVAILABLE_MARKUP =
-  '<div class="page-not-available"><h1>{{ this.name }}</h1><p>This page is not available yet.</p></div>';
-
-const notAvailable = new Map<string, PageClass>();
-
-/**
- * A plain page carrying the final class name of a page that is not built yet, so routes, names
- * and stored keys already line up. One class per name, like a fetched module.
- */
-export function notAvailablePage(name: string): PageClass {
-  let cls = notAvailable.get(name);
-  if (!cls) {
-    // The computed key names the class itself, not just its `pageName`.
-    const named = {
-      [name]: class extends BasePage {
-        static pageName = name;
-        override get template(): string {
-          return this.extendTemplate(super.template, NOT_AVAILABLE_MARKUP);
-        }
-      },
-    };
-    cls = named[name] as unknown as PageClass;
-    notAvailable.set(name, cls);
-  }
-  return cls;
-}
-
-// Stands in until the page is built; then its entry becomes a dynamic import of its module, for
-// example `() => import("../calculators/BoltHole").then((m) => m.BoltHole)`.
-const later = (name: string) => async (): Promise<PageClass> => notAvailablePage(name);
 
 export const PageLoaders = {
   // Part of the main program.
@@ -49,11 +17,11 @@ export const PageLoaders = {
   taps_inch: () => import("../calculators/InchTapsPage").then((m) => m.InchTapsPage),
   taps_metric: () => import("../calculators/MetricTapsPage").then((m) => m.MetricTapsPage),
   taps_pipe: () => import("../calculators/PipeTapsPage").then((m) => m.PipeTapsPage),
-  gdt: later("GDT"),
+  gdt: () => import("../calculators/GDT").then((m) => m.GDT),
   triangle: () => import("../calculators/CalcTriangle").then((m) => m.CalcTriangle),
   iso_tolerances: () => import("../calculators/ISOTolerancesPage").then((m) => m.ISOTolerancesPage),
   scientific_calc: () => import("../calculators/ScientificCalc").then((m) => m.ScientificCalc),
-  gcodes: later("GCodesPage"),
+  gcodes: () => import("../calculators/GCodesPage").then((m) => m.GCodesPage),
   // Fetched on first use, with the drawing layer.
   capscrews: () => import("../calculators/RefCapscrews").then((m) => m.RefCapscrews),
   _82degfhs: () => import("../calculators/Ref82DegFHS").then((m) => m.Ref82DegFHS),
