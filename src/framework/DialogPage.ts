@@ -146,8 +146,7 @@ export class DialogPage extends BasePage {
     items?: FieldItems,
     attributes?: FieldAttributes,
   ): this {
-    const record = field({ name, type: "select", title, validateRule: ruleOf(rule), items, attributes });
-    return this.addField(record, value);
+    return this.addChoice("select", name, title, value, rule, items, attributes);
   }
 
   addRadio(
@@ -158,8 +157,20 @@ export class DialogPage extends BasePage {
     items?: FieldItems,
     attributes?: FieldAttributes,
   ): this {
-    const record = field({ name, type: "radio", title, validateRule: ruleOf(rule), items, attributes });
-    return this.addField(record, value);
+    return this.addChoice("radio", name, title, value, rule, items, attributes);
+  }
+
+  /** A field that offers a choice among `items`: a select list or radio buttons. */
+  private addChoice(
+    type: "select" | "radio",
+    name: string,
+    title: string,
+    value: unknown,
+    rule: RuleArgument | undefined,
+    items: FieldItems | undefined,
+    attributes: FieldAttributes | undefined,
+  ): this {
+    return this.addField(field({ name, type, title, validateRule: ruleOf(rule), items, attributes }), value);
   }
 
   addDate(
