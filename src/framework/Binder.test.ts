@@ -142,6 +142,27 @@ describe("compilation", () => {
     expect(div.querySelector("p")).toBeNull();
   });
 
+  it("a two-way binding that names no place acts as a one-way one on an ordinary element", () => {
+    const ctx = { a: "1" };
+    const { binder, root } = bind(
+      ctx,
+      `<div><b [(title)]="'t' + this.a">b</b><input [(value)]="this.a + '!'"><input id="w" [(value)]="this.a"></div>`,
+    );
+    const b = (root as HTMLElement).querySelector("b")!;
+    const [shown, written] = Array.from((root as HTMLElement).querySelectorAll("input"));
+    expect(b.title).toBe("t1");
+    expect(shown.value).toBe("1!");
+    ctx.a = "2";
+    binder.updateElements();
+    expect([b.title, shown.value, written.value]).toEqual(["t2", "2!", "2"]);
+    type(shown, "typed");
+    commit(shown);
+    expect(ctx.a).toBe("2");
+    written.value = "3";
+    commit(written);
+    expect(ctx.a).toBe("3");
+  });
+
   it("event attributes become listeners and never stay on the element", () => {
     const ctx = { seen: [] as string[] };
     const { root } = bind(
