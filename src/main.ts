@@ -37,6 +37,7 @@ registry.Router = new Router({
   loaders: PageLoaders,
   alert: (text, onOk, title) => Alert(text, onOk, title),
 });
+registry.Bridge = bridge;
 
 // The calculator hosts the share dialog.
 Kelvarin.CalcShare = CalcShare;

@@ -7,6 +7,7 @@
  * after your module was loaded is seen.
  */
 
+import type { Bridge } from "../platform/Bridge";
 import type { Router } from "../shell/Router";
 import type { SPY } from "../shell/SPY";
 import type { ConfigShape } from "../speeds_feeds/Config";
@@ -22,6 +23,9 @@ export type ConfigService = ConfigShape;
 export type ToolDBService = ToolDB;
 export type RouterService = Router;
 
+/** The phone's services that pages call: key click and vibration, printer, clipboard. */
+export type PhoneBridgeService = Bridge;
+
 export interface Registry {
   Nav: NavController;
   SPY: SPY;
@@ -29,6 +33,8 @@ export interface Registry {
   MEM: MemState;
   ToolDB: ToolDB;
   Router: Router;
+  /** The platform's bridge; absent where no program entry set it (unit tests). */
+  Bridge?: Bridge;
 }
 
 // Empty until the program entry fills it, which happens before any page or service runs.
