@@ -5,7 +5,7 @@ import { BaseComponent } from "../../BaseComponent";
 import type { Binder } from "../../Binder";
 import { compileStatements, type Evaluator } from "../expr/interpreter";
 import { templateGlobals } from "../globals";
-import { destroyTree, detach, nodesOf, placeAfter } from "../place";
+import { destroyTree, detach, mergeAttribute, nodesOf, placeAfter } from "../place";
 import type { TemplateElement } from "../template";
 import {
   type Getter,
@@ -16,7 +16,6 @@ import {
   type Vars,
   type VDomNode,
 } from "../VDomNode";
-import { mergeAttribute } from "./directive";
 import { writeField } from "./property";
 import { type HandlerCall, isElement, same, structureOf } from "./types";
 

@@ -32,12 +32,6 @@ class DirectiveContent implements Structure {
   }
 }
 
-/** Copies an attribute onto an element, after a blank when the element already has a value. */
-export function mergeAttribute(target: Element, name: string, value: string): void {
-  const own = target.getAttribute(name);
-  target.setAttribute(name, own ? (value ? `${own} ${value}` : own) : value);
-}
-
 export function directiveHandler(call: HandlerCall): NodeResult {
   const { binder, node, getter, vars } = call;
   const value = getter.evaluate(vars);
