@@ -30,6 +30,7 @@ const credentials = createCredentialStore();
 setCredentialStoreClear(() => credentials.clear());
 registry.ToolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
 registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, title) });
+registry.Bridge = bridge;
 
 // The calculator hosts the share dialog.
 Kelvarin.CalcShare = CalcShare;

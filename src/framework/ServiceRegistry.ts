@@ -42,6 +42,14 @@ export interface RouterService {
   navigate(path: string, options?: unknown): unknown;
 }
 
+/** The phone's services that pages call: key click and vibration, printer, clipboard. */
+export interface PhoneBridgeService {
+  playClick(): boolean;
+  vibrate(ms: number): boolean;
+  print(): Promise<void>;
+  copyText(text: string): Promise<void>;
+}
+
 export interface Registry {
   Nav: NavService;
   SPY: AnalyticsService;
@@ -49,6 +57,8 @@ export interface Registry {
   MEM: MemState;
   ToolDB: ToolDBService;
   Router: RouterService;
+  /** The platform's bridge; absent where no program entry set it (unit tests). */
+  Bridge?: PhoneBridgeService;
 }
 
 // Empty until the program entry fills it, which happens before any page or service runs.
