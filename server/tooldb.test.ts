@@ -506,8 +506,10 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     const during: number[] = [];
     while (!done) during.push(await getStatic());
     const statuses = (await flood).map((r) => r.status);
-    expect(during.length).toBeGreaterThan(0);
-    expect(Math.max(...during), JSON.stringify(during)).toBeLessThan(250);
+    // Unheld, the hashes take every thread and one GET waits out the whole flood; held, the
+    // file keeps coming back quickly, again and again, while the flood is still answered.
+    expect(during.length, JSON.stringify(during)).toBeGreaterThanOrEqual(5);
+    expect(median(during), JSON.stringify(during)).toBeLessThan(100);
     // A few run, a short line waits and is checked; the rest are told at once to come back.
     expect(new Set(statuses)).toEqual(new Set([401, 503]));
     expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(20);
