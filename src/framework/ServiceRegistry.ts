@@ -40,6 +40,8 @@ export interface ToolDBService {
 /** The hash router. */
 export interface RouterService {
   navigate(path: string, options?: unknown): unknown;
+  /** Takes a share link out of the document's address without reloading. */
+  forgetShare?(): unknown;
 }
 
 export interface Registry {

@@ -54,10 +54,15 @@ const LOADED_FLAGS = [
 
 const LIVE_PATHS = new Set(["this.Me.Speed_PC", "this.Me.Feed_PC"]);
 
+export const SHARE_UNREADABLE_MESSAGE =
+  "These values of the Calculation URL could not be read and were left as they were:";
+
 /** The share-link code as the page uses it. */
 export interface ShareCodec {
   decodeCut(text: string): Partial<Cut>;
-  UserShareResultsDialog(cut: Cut): Promise<Partial<Cut>>;
+  /** Leaves out values that cannot be read and names them; a codec without it takes the record as it is. */
+  readValues?(record: Partial<Cut>): { record: Partial<Cut>; unreadable: string[] };
+  UserShareResultsDialog(cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>>;
 }
 
 export type ShareCodecClass = new () => ShareCodec;
@@ -71,6 +76,15 @@ class CalcMemory {
 function logEvent(name: string, value?: unknown): void {
   try {
     ServiceRegistry.implement().SPY?.logEvent(name, value);
+  } catch (error) {
+    console.warn(error);
+  }
+}
+
+/** The address the app was opened with loses its share link, so a reload keeps the user's edits. */
+function forgetShareInAddress(): void {
+  try {
+    ServiceRegistry.implement().Router?.forgetShare?.();
   } catch (error) {
     console.warn(error);
   }
@@ -283,11 +297,23 @@ export class Kelvarin extends SFHeaderPage {
     if (!keepLayout) setTimeout(() => this.resizeTabs(), RESIZE_DELAY);
   }
 
-  loadSharedCalculation(record: Partial<Cut>): void {
+  /**
+   * Loads a shared record. Values that cannot be read are left out and named in an alert in
+   * place of the toast; a record that cannot be calculated leaves `Me` as it was and throws.
+   */
+  loadSharedCalculation(shared: Partial<Cut>): void {
+    const Codec = Kelvarin.CalcShare;
+    const codec = Codec ? new Codec() : null;
+    const { record, unreadable } = codec?.readValues?.(shared) ?? { record: shared, unreadable: [] };
     this.load_cut(record);
-    Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+    if (unreadable.length > 0) {
+      Alert(`${SHARE_UNREADABLE_MESSAGE} ${unreadable.join(", ")}.`, null, SHARE_ERROR_TITLE);
+    } else {
+      Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+    }
   }
 
+  /** The link the app was opened with, loaded once: afterwards the address no longer carries it. */
   private openShareText(text: string): void {
     const Codec = Kelvarin.CalcShare;
     if (!Codec) {
@@ -298,8 +324,12 @@ export class Kelvarin extends SFHeaderPage {
     try {
       this.loadSharedCalculation(new Codec().decodeCut(text));
     } catch (error) {
+      // The calculator still shows results: those of the record it had.
+      this.firstCalculation();
       const message = messageOf(error);
       setTimeout(() => Alert(message, null, SHARE_ERROR_TITLE), SHARE_ALERT_DELAY);
+    } finally {
+      forgetShareInAddress();
     }
   }
 
@@ -327,8 +357,19 @@ export class Kelvarin extends SFHeaderPage {
   onShareResultsClicked(): void {
     const Codec = Kelvarin.CalcShare;
     if (!Codec) return;
-    new Codec().UserShareResultsDialog(this.Me).then(
-      (record) => this.loadSharedCalculation(record),
+    const load = (record: Partial<Cut>) => {
+      try {
+        this.loadSharedCalculation(record);
+      } catch (error) {
+        // The dialog stays open with the reason; the alert says it in plain view.
+        Alert(messageOf(error), null, SHARE_ERROR_TITLE);
+        throw error;
+      }
+    };
+    new Codec().UserShareResultsDialog(this.Me, load).then(
+      () => {
+        // Loaded by the dialog before it closed.
+      },
       () => {
         // Cancelled: nothing changes.
       },
