@@ -267,7 +267,7 @@ describe("the tool block and the account", () => {
     commit(bound(page.page, "this.Me.Diameter"), "0.875");
     commit(bound(page.page, "this.Me.Flute_N"), "2");
     page.Me.Machine.Max_RPM = 3000;
-    page.Me.Tool_Type.name = "Changed behind the dialog";
+    if (page.Me.Tool_Type) page.Me.Tool_Type.name = "Changed behind the dialog";
     await flush();
     expect(saved).toEqual(atClick);
     finish(undefined as never);
