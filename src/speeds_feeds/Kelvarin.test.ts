@@ -7,6 +7,7 @@ import type { Cut } from "./Cut";
 import {
   Kelvarin,
   LAST_STATE_KEY,
+  LAST_STATE_RESET_MESSAGE,
   SHARE_ERROR_TITLE,
   SHARE_LOADED_MESSAGE,
   type ShareCodec,
@@ -465,13 +466,15 @@ describe("a calculation that fails", () => {
     expect(seen.map((cut) => cut.Diameter)).toEqual([0.25]);
   });
 
-  it("a stored record the engine cannot calculate gives way to a fresh one", () => {
+  it("a stored record the engine cannot calculate gives way to a fresh one, and the user is told", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const page = start({ stored: { Material_id: 999, Diameter: 0.3 } });
     expect(logged).toHaveBeenCalledTimes(1);
     expect(page.Me.Material_id).toBe(MAT_SFM_300);
     expect(page.Me.RPM).toBeGreaterThan(0);
     expect(stored()?.Material_id).toBe(MAT_SFM_300);
+    const toasts = Array.from(document.querySelectorAll(".toast-box .message")).map((m) => m.textContent);
+    expect(toasts).toEqual([LAST_STATE_RESET_MESSAGE]);
   });
 });
 

@@ -30,6 +30,8 @@ export const UNIT_MESSAGE_KEY = "Kelvarin.unitMessageShows";
 export const UNIT_MESSAGE = "Tap on the page header to change Output Units!";
 export const SHARE_LOADED_MESSAGE = "The Calculation URL has been loaded!";
 export const SHARE_ERROR_TITLE = "Error loading shared Calculation URL";
+export const LAST_STATE_RESET_MESSAGE = "Your last calculation could not be read and was reset.";
+export const RESET_TOAST_TIME = 5000;
 
 /** How often the output-units hint is shown per installation. */
 const UNIT_MESSAGE_LIMIT = 2;
@@ -197,7 +199,10 @@ export class Kelvarin extends SFHeaderPage {
     this.Calc.Me = this.Me;
   }
 
-  /** The record the page starts with; one the engine cannot calculate is replaced by a fresh one. */
+  /**
+   * The record the page starts with; one the engine cannot calculate is replaced by a fresh one
+   * once (it is stored in its place), and the user is told.
+   */
   private firstCalculation(): void {
     try {
       this.calc_kelvarin();
@@ -207,6 +212,7 @@ export class Kelvarin extends SFHeaderPage {
       ObjectUtils.overwrite(this.Me, fresh.Me);
       this.memory.lastGood = ObjectUtils.copy(fresh.Me);
       this.calc_kelvarin();
+      Toast(LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME);
     }
   }
 

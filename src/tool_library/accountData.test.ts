@@ -4,7 +4,7 @@ import { createMEM } from "../framework/MEM";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { LAST_STATE_KEY } from "../speeds_feeds/Kelvarin";
 import { forgetAccountData } from "./accountData";
-import { FILTER_LIBRARY_KEY, FILTER_TEXT_KEY, FILTER_TOOL_TYPE_KEY, SORT_KEY } from "./Dorrvale";
+import { FILTER_LIBRARY_KEY, FILTER_TEXT_KEY, FILTER_TOOL_TYPE_KEY, SORT_KEY } from "./toolList";
 
 const registry = ServiceRegistry.implement();
 const tool = { guid: "g-42", number: 42, comment: "Account A roughing", library: "A's shop" };

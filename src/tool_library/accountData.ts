@@ -6,7 +6,7 @@ import { LocalStore } from "../framework/LocalStore";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { isPlainRecord } from "../framework/TypeUtils";
 import { LAST_STATE_KEY } from "../speeds_feeds/Kelvarin";
-import { FILTER_LIBRARY_KEY, FILTER_TEXT_KEY } from "./Dorrvale";
+import { FILTER_LIBRARY_KEY, FILTER_TEXT_KEY } from "./toolList";
 
 function withoutTool(record: unknown): Record<string, unknown> | null {
   if (!isPlainRecord(record) || !Object.hasOwn(record, "Tool")) return null;
