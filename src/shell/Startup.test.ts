@@ -6,8 +6,7 @@ import { getPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
 import type { FakeBridgeOptions } from "../platform/FakeBridge";
 import { Config } from "../speeds_feeds/Config";
-import { LAST_STATE_RESET_MESSAGE } from "../speeds_feeds/Kelvarin";
-import { type Main, RELEASE_NOTES_TITLE } from "./Main";
+import { LAST_STATE_RESET_MESSAGE, type Main, RELEASE_NOTES_TITLE } from "./Main";
 import { setCredentialStoreClear } from "./Settings";
 import { SPY } from "./SPY";
 import {

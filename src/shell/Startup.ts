@@ -8,15 +8,20 @@ import { Dialog } from "../framework/Dialog";
 import { DomUtils } from "../framework/DomUtils";
 import { setPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
-import { type AnalyticsService, ServiceRegistry } from "../framework/ServiceRegistry";
+import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { guid, isPlainRecord } from "../framework/TypeUtils";
 import type { Bridge } from "../platform/Bridge";
-import { unscrambleMaterial } from "../speeds_feeds/Config";
-import type { JsonDb } from "../speeds_feeds/DbTypes";
-import { LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME } from "../speeds_feeds/Kelvarin";
 import { APP_ERROR, messageOf, quietly, reportUncaughtErrors } from "./ErrorLog";
-import { type KeyboardController, LAST_STATE_KEY, Main, showReleaseNotes } from "./Main";
+import {
+  type ComponentTag,
+  type KeyboardController,
+  LAST_STATE_KEY,
+  LAST_STATE_RESET_MESSAGE,
+  Main,
+  RESET_TOAST_TIME,
+  showReleaseNotes,
+} from "./Main";
 import { clearWholeStore, SETTINGS_KEY, settingsFrom, storeSettings } from "./Settings";
 
 export const VERSION_KEY = "Kelvarin_version";
@@ -33,12 +38,11 @@ export const OPEN_URL_EVENT = "Open URL";
 export const SETTINGS_RESET_MESSAGE = "Your settings could not be read and were reset.";
 export const BOTH_RESET_MESSAGE = "Your settings and your last calculation could not be read and were reset.";
 
-/** What start-up needs of analytics beyond the registry's description. */
-type StartupAnalytics = AnalyticsService & { init?: () => void; PrevScreenUrl?: string | null };
-
 export interface StartupEnvironment {
   bridge: Bridge;
   keyboard?: KeyboardController | null;
+  /** The subsystems' component tags, handed to the shell. */
+  tags?: readonly ComponentTag[];
   /** Starts the app afresh; the document's own reload by default. */
   reload?: () => void;
 }
@@ -129,7 +133,8 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
   const registry = ServiceRegistry.implement();
   try {
     // 1. Analytics; the first screen view names the referrer as the screen before it.
-    const spy = registry.SPY as StartupAnalytics;
+    // A stand-in analytics object may lack `init`.
+    const spy = registry.SPY;
     quietly(() => {
       spy.init?.();
       spy.PrevScreenUrl = document.referrer;
@@ -159,7 +164,7 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
 
     // 5. Built-in database, its material table unscrambled in place.
     registry.MEM.DB = registry.Config.JSON_DB;
-    unscrambleMaterial(registry.Config.JSON_DB as JsonDb);
+    registry.Config.unscrambleMaterial();
 
     // 6. Platform name.
     const platform = bridge.device?.platform;
@@ -196,7 +201,7 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
     });
 
     // 12. The shell.
-    const main = new Main({ bridge, keyboard: env.keyboard });
+    const main = new Main({ bridge, keyboard: env.keyboard, tags: env.tags });
 
     // What could not be read and was reset, said once.
     const reset = resetMessage(settingsReset, lastStateReset);

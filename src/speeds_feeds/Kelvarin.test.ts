@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
-import { PageName } from "../shell/Router";
+import { LAST_STATE_RESET_MESSAGE } from "../shell/Main";
+import { PageName } from "../shell/PageName";
 import type { Cut } from "./Cut";
 import {
   Kelvarin,
   LAST_STATE_KEY,
-  LAST_STATE_RESET_MESSAGE,
   SHARE_ERROR_TITLE,
   SHARE_LOADED_MESSAGE,
   type ShareCodec,

@@ -10,7 +10,8 @@ import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
-import { PageName } from "../shell/Router";
+import { LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME } from "../shell/Main";
+import { PageName } from "../shell/PageName";
 import { SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
 import { Calculation } from "./Calculation";
@@ -30,8 +31,6 @@ export const UNIT_MESSAGE_KEY = "Kelvarin.unitMessageShows";
 export const UNIT_MESSAGE = "Tap on the page header to change Output Units!";
 export const SHARE_LOADED_MESSAGE = "The Calculation URL has been loaded!";
 export const SHARE_ERROR_TITLE = "Error loading shared Calculation URL";
-export const LAST_STATE_RESET_MESSAGE = "Your last calculation could not be read and was reset.";
-export const RESET_TOAST_TIME = 5000;
 
 /** How often the output-units hint is shown per installation. */
 const UNIT_MESSAGE_LIMIT = 2;

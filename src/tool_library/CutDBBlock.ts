@@ -25,7 +25,7 @@ export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 export type SelectedToolFields = ToolCutFields | { Tool: null };
 
 function toolDB(): ToolDB {
-  return ServiceRegistry.implement().ToolDB as unknown as ToolDB;
+  return ServiceRegistry.implement().ToolDB;
 }
 
 /** A cancelled or refused flow leaves the block as it was and shows nothing more. */
