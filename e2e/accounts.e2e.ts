@@ -2,12 +2,23 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CalcShare } from "../src/speeds_feeds/CalcShare";
 import { convertCutToTrevaldineTool } from "../src/tool_library/ToolConversions";
-import { baseURL, launch, openPage } from "./browser";
-
-const CALCULATOR = "#page-kelvarin";
-const LIST = "#page-Dorrvale";
-const DIALOG = ".page-DialogPage";
-const LOGIN = "Trevaldine Dorrvale Login";
+import { baseURL, launch } from "./browser";
+import {
+  block,
+  blockButtons,
+  CALCULATOR,
+  DIALOG,
+  dialog,
+  field,
+  LIST,
+  LOGIN,
+  okAlert,
+  returningUser as openReturningUser,
+  press,
+  REGISTRATION,
+  toolLabel,
+  type,
+} from "./toolLibraryUi";
 
 interface Account {
   username: string;
@@ -47,36 +58,6 @@ async function toolsOf(account: Account): Promise<Array<Record<string, unknown>>
   const list = await fetch(new URL("tooldb/tool", baseURL()), { headers: { "x-auth-token": token } });
   return ((await list.json()) as { data: Array<Record<string, unknown>> }).data;
 }
-
-const dialog = (page: Page, title: string): Locator =>
-  page.locator(DIALOG, { has: page.locator(".title", { hasText: new RegExp(`^\\s*${title}\\s*$`) }) });
-const alertWith = (page: Page, text: string | RegExp): Locator =>
-  page.locator(DIALOG, { has: page.locator(".align-block-center", { hasText: text }) });
-const field = (box: Locator, name: string) => box.locator(`.dialog-content [name="${name}"]`);
-
-async function type(target: Locator, text: string): Promise<void> {
-  await target.fill(text);
-  await target.press("Tab");
-}
-
-async function press(box: Locator, label: string): Promise<void> {
-  await box.locator(".dialog-buttons button", { hasText: label }).click();
-}
-
-async function okAlert(page: Page, text: string | RegExp): Promise<void> {
-  const box = alertWith(page, text);
-  await box.waitFor();
-  await press(box, "Ok");
-  await box.waitFor({ state: "detached" });
-}
-
-const block = (page: Page) => page.locator(`${CALCULATOR} .cut-db-block`);
-const toolLabel = async (page: Page) =>
-  ((await block(page).locator(".cut-db-label").textContent()) ?? "").trim();
-const blockButtons = (page: Page) =>
-  block(page)
-    .locator(".cut-db-buttons button")
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("title")));
 
 async function signIn(page: Page, account: Account): Promise<void> {
   const login = dialog(page, LOGIN);
@@ -147,20 +128,9 @@ describe("two accounts on one device", () => {
 
   /** A returning user on this device: release notes and install hint are behind them. */
   async function returningUser(): Promise<Page> {
-    const opened = await openPage(browser);
+    const opened = await openReturningUser(browser);
     ({ context, errors } = opened);
-    const { page } = opened;
-    context.setDefaultTimeout(8000);
-    await page.addInitScript(() => {
-      if (localStorage.getItem("Kelvarin_version") === null) {
-        localStorage.setItem("Kelvarin_version", "2.305");
-        localStorage.setItem("Kelvarin_runNumber", "5");
-      }
-    });
-    await page.goto("./");
-    await page.waitForSelector(`${CALCULATOR}[visible]`);
-    await page.waitForTimeout(300);
-    return page;
+    return opened.page;
   }
 
   it("A loads a tool and logs out; B signs in and sees nothing of A anywhere", async () => {
@@ -297,7 +267,7 @@ describe("two accounts on one device", () => {
     const login = dialog(page, LOGIN);
     await login.waitFor();
     await login.locator('.dialog-content a[name="register"]').click();
-    const registration = dialog(page, "Trevaldine Dorrvale Registration");
+    const registration = dialog(page, REGISTRATION);
     await registration.waitFor();
     await type(field(registration, "email"), visitor.email);
     await type(field(registration, "username"), visitor.username);

@@ -288,6 +288,12 @@ describe("share links and the report in chromium", () => {
     expect(await toolBar(page)).toMatch(/Size:\s*0\.5\b/);
     expect(await material(page)).toBe("A36 Structural Steel");
     expect(await page.locator(CALCULATOR).textContent()).not.toContain("Tool Diameter is required");
+    // Both fields say under themselves that they kept their value.
+    const notes = await page.locator(`${CALCULATOR} .tooldata-block .sf-error`).allTextContents();
+    expect(notes.map((t) => t.trim())).toEqual([
+      "Enter a number, such as 0.5",
+      "Enter a number, such as 0.5",
+    ]);
     expect(errors, errors.join("\n")).toEqual([]);
     await context.close();
   });

@@ -14,6 +14,7 @@ import {
   SHARE_DIALOG_TITLE,
 } from "./CalcShare";
 import type { Cut } from "./Cut";
+import { UNREADABLE_NOTE } from "./entries";
 import {
   Kelvarin,
   LAST_STATE_KEY,
@@ -315,7 +316,8 @@ describe("links the calculator cannot take as they are", () => {
     expect(alerts()).toEqual([`${SHARE_UNREADABLE_MESSAGE} Tool Diameter, N# of Flutes.`]);
     // The unreadable values keep the receiver's own; the rest is the link's, calculated.
     expect([page.Me.Diameter, page.Me.Flute_N, page.Me.Material_id]).toEqual([0.625, 3, MAT_SFM_100]);
-    expect(page.Me.Err.Diameter ?? "").toBe("");
+    // The two fields say so under themselves, with the calculator's own note.
+    expect([page.Me.Err.Diameter, page.Me.Err.Flute_N]).toEqual([UNREADABLE_NOTE, UNREADABLE_NOTE]);
     expect(page.Me.RPM).toBeGreaterThan(0);
   });
 

@@ -238,13 +238,15 @@ describe("reading the numbers of a decoded link", () => {
   ])("%s", (_case, values, unreadable) => {
     const decoded = decodedWith(values);
     const read = new CalcShare().readValues(decoded);
-    expect(read.unreadable).toEqual(unreadable);
+    expect(read.unreadable.map((value) => value.label)).toEqual(unreadable);
     for (const [position, value] of Object.entries(values)) {
       const field = SHARE_FIELDS[Number(position)];
       const holder = (field === "Max_RPM" ? read.record.Machine : read.record) as Record<string, unknown>;
       const kept = holder?.[field];
-      if (unreadable.length > 0) expect(kept, field).toBeUndefined();
-      else expect(kept, field).toBe(value === null || value === "" ? null : Number(value));
+      if (unreadable.length > 0) {
+        expect(kept, field).toBeUndefined();
+        expect(read.unreadable.map((value) => value.field)).toContain(field);
+      } else expect(kept, field).toBe(value === null || value === "" ? null : Number(value));
     }
     // The texts and the other numbers pass as decoded.
     expect(read.record.Thread_Size).toBe(decoded.Thread_Size);

@@ -108,10 +108,16 @@ function readNumber(value: unknown, flag: boolean): number | null | undefined {
   return undefined;
 }
 
-/** A decoded record split into what can be calculated and the names of values that could not be read. */
+/** A value of a link that could not be read: its cut field and the name the user knows it by. */
+export interface UnreadableValue {
+  field: string;
+  label: string;
+}
+
+/** A decoded record split into what can be calculated and the values that could not be read. */
 export interface ReadShare {
   record: Partial<Cut>;
-  unreadable: string[];
+  unreadable: UnreadableValue[];
 }
 
 // Brackets in either form, the encoded one first; "." stops at a line end, so the stretch stays
@@ -245,12 +251,12 @@ export class CalcShare {
 
   /**
    * Checks the numeric values of a decoded record. A value that is no number (text such as
-   * "abc", a boolean, a list) is left out, so the receiver keeps its own, and is named in
-   * `unreadable`; a number written as text becomes the number.
+   * "abc", a boolean) is left out, so the receiver keeps its own, and is named in `unreadable`;
+   * a number written as text becomes the number.
    */
   readValues(decoded: Partial<Cut>): ReadShare {
     const record = { ...(decoded as Record<string, unknown>) };
-    const unreadable: string[] = [];
+    const unreadable: UnreadableValue[] = [];
     for (const field of SHARE_FIELDS) {
       if (TEXT_FIELDS.has(field)) continue;
       const machine = field === "Max_RPM" && isPlainRecord(record.Machine) ? record.Machine : null;
@@ -258,7 +264,7 @@ export class CalcShare {
       if (!holder || !Object.hasOwn(holder, field)) continue;
       const value = readNumber(holder[field], FLAG_FIELDS.has(field));
       if (value === undefined) {
-        unreadable.push(NUMBER_LABELS[field] ?? field);
+        unreadable.push({ field, label: NUMBER_LABELS[field] ?? field });
         if (holder === machine) delete record.Machine;
         else delete holder[field];
       } else if (holder === machine) {

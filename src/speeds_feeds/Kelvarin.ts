@@ -63,7 +63,7 @@ export const SHARE_UNREADABLE_MESSAGE =
 export interface ShareCodec {
   decodeCut(text: string): Partial<Cut>;
   /** Leaves out values that cannot be read and names them; a codec without it takes the record as it is. */
-  readValues?(record: Partial<Cut>): { record: Partial<Cut>; unreadable: string[] };
+  readValues?(record: Partial<Cut>): { record: Partial<Cut>; unreadable: { field: string; label: string }[] };
   UserShareResultsDialog(cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>>;
 }
 
@@ -338,9 +338,12 @@ export class Kelvarin extends SFHeaderPage {
     const Codec = Kelvarin.CalcShare;
     const codec = Codec ? new Codec() : null;
     const { record, unreadable } = codec?.readValues?.(shared) ?? { record: shared, unreadable: [] };
+    // Each field kept as it was says so, as after an entry the page could not read.
+    for (const { field } of unreadable) if (isPlainRecord(this.Me.Err)) this.Me.Err[field] = UNREADABLE_NOTE;
     this.load_cut(record);
     if (unreadable.length > 0) {
-      Alert(`${SHARE_UNREADABLE_MESSAGE} ${unreadable.join(", ")}.`, null, SHARE_ERROR_TITLE);
+      const names = unreadable.map((value) => value.label).join(", ");
+      Alert(`${SHARE_UNREADABLE_MESSAGE} ${names}.`, null, SHARE_ERROR_TITLE);
     } else {
       Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
     }
