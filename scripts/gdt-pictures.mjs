@@ -53,7 +53,9 @@ html = html
       : [...part]
           .map((c) => {
             const s = byChar.get(c);
-            return s ? `<img class="gdt-inline" src="res/gdt/${s.name}.svg" alt="${escapeText(s.title)}">` : c;
+            return s
+              ? `<img class="gdt-inline" src="res/gdt/${s.name}.svg" alt="${escapeText(s.title)}">`
+              : c;
           })
           .join(""),
   )

@@ -35,7 +35,7 @@ export const GDT_SYMBOLS: readonly GdtSymbol[] = [
     name: "cylindricity",
     title: "Cylindricity",
     char: "⌭",
-    body: '<circle cx="12" cy="12" r="6"/><path d="M3 20L10 4M14 20L21 4"/>',
+    body: '<circle cx="12" cy="12" r="5.5"/><path d="M3.8 17.1L10.2 2.5M13.8 21.5L20.2 6.9"/>',
   },
   { name: "profile_line", title: "Profile of a line", char: "⌒", body: '<path d="M3 17A9 9 0 0 1 21 17"/>' },
   {
