@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
-import { PageName } from "../shell/Router";
+import { PageName } from "../shell/PageName";
 import type { Cut } from "./Cut";
 import {
   Kelvarin,
@@ -410,7 +410,7 @@ describe("bad input", () => {
     },
   );
 
-  it.each(["0", "-1", "abc"])("a diameter of %j shows the engine's message beside it", (text) => {
+  it.each(["0", "-1"])("a diameter of %j shows the engine's message beside it", (text) => {
     const page = start();
     commit(bound(page.page, "this.Me.Diameter"), text);
     app!.settle(10);
@@ -418,6 +418,60 @@ describe("bad input", () => {
     commit(bound(page.page, "this.Me.Diameter"), "0.5");
     app!.settle(10);
     expect(texts(page, ".tooldata-block .sf-error")).not.toContain("Tool Diameter is required");
+  });
+});
+
+describe("entries that are not taken", () => {
+  const notes = (page: Kelvarin) => texts(page, ".sf-error");
+
+  it.each([
+    ["this.Me.Diameter", "1/2"],
+    ["this.Me.Diameter", "abc"],
+    ["this.Me.Stickout", "1 1/4"],
+    ["this.Me.Real_IPT", "0,002"],
+    ["this.Me.DOC", "1/4"],
+    ["this.Me.Flute_N", "two"],
+  ])("%s typed as %j keeps its value and asks for a number", (path, text) => {
+    const page = start();
+    const field = path.slice("this.Me.".length) as keyof Cut;
+    const before = { value: raw(page)[field], FEED: raw(page).FEED };
+    commit(bound(page.page, path), text);
+    app!.settle(10);
+    expect(notes(page)).toContain("Enter a number, such as 0.5");
+    expect(notes(page)).not.toContain("Tool Diameter is required");
+    expect(raw(page)[field]).toBe(before.value);
+    expect(raw(page).FEED).toBe(before.FEED);
+    expect(stored()?.Err?.[field]).toBe("Enter a number, such as 0.5");
+    commit(bound(page.page, path), String(before.value));
+    app!.settle(10);
+    expect(notes(page)).not.toContain("Enter a number, such as 0.5");
+  });
+
+  it("an empty diameter is still a missing one", () => {
+    const page = start();
+    commit(bound(page.page, "this.Me.Diameter"), "");
+    app!.settle(10);
+    expect(notes(page)).toContain("Tool Diameter is required");
+    expect(notes(page)).not.toContain("Enter a number, such as 0.5");
+  });
+
+  it.each([
+    ["this.Me.Real_IPT", "-0.002"],
+    ["this.Me.RPM", "-500"],
+    ["this.Me.Stickout", "-1"],
+  ])("%s typed as %j is taken as empty and says so", (path, text) => {
+    const page = start();
+    commit(bound(page.page, path), text);
+    app!.settle(10);
+    expect(notes(page)).toContain("Cannot be negative: the default is used");
+    for (const field of ["Real_SFM", "RPM", "Real_IPT", "FEED", "Speed_PC", "Feed_PC"] as const)
+      expect(raw(page)[field] as number, field).toBeGreaterThan(0);
+    clickLabel(
+      page,
+      path.endsWith("Stickout") ? "Tool Stick out" : path.endsWith("RPM") ? "RPM:" : "Chip load (fz):",
+    );
+    app!.settle(10);
+    expect(notes(page)).not.toContain("Cannot be negative: the default is used");
   });
 });
 

@@ -10,14 +10,15 @@ import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
-import { PageName } from "../shell/Router";
+import { PageName } from "../shell/PageName";
 import { SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
 import { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
-import { adjustDependentFields, boundPathOf, fieldOfPath, resetDefault } from "./CutChange";
+import { adjustDependentFields, boundPathOf, fieldOfPath, resetDefault, unreadableEntry } from "./CutChange";
 import type { MaterialRow } from "./DbTypes";
 import { EngagementDataBlock } from "./EngagementDataBlock";
+import { clearNote, UNREADABLE_NOTE } from "./entries";
 import markup from "./Kelvarin.html?raw";
 import { isSet, StD, sameId } from "./rules";
 import { SelectMaterial } from "./SelectMaterial";
@@ -96,6 +97,8 @@ export class Kelvarin extends SFHeaderPage {
   tap_drill_table = "";
   declare share?: string;
   private readonly memory = new CalcMemory();
+  /** Committed entries that are no number, as typed: the binder has read them as 0 by the time the page hears of them. */
+  private readonly unreadable = new WeakMap<Event, string>();
 
   constructor(args?: { share?: unknown } | null) {
     super();
@@ -117,6 +120,14 @@ export class Kelvarin extends SFHeaderPage {
 
   override onInit(element: HTMLElement): void {
     super.onInit(element);
+    element.addEventListener(
+      "change",
+      (event) => {
+        const text = unreadableEntry(event);
+        if (text !== null) this.unreadable.set(event, text);
+      },
+      true,
+    );
     if (this.share) this.openShareText(this.share);
     else this.firstCalculation();
     const tabs = this.tabsElement();
@@ -202,6 +213,11 @@ export class Kelvarin extends SFHeaderPage {
     const Me = this.Me;
     const before = this.memory.lastGood ?? Me;
     this.resetDefault(path);
+    const field = fieldOfPath(path);
+    if (field && event && this.unreadable.has(event)) {
+      this.keepUnreadable(field, before);
+      return;
+    }
     this.Calc.Me = Me;
     const { inputUnitsSwitched } = adjustDependentFields(Me, fieldOfPath(path), this.Calc, {
       Input_Units_m: before.Input_Units_m,
@@ -209,6 +225,17 @@ export class Kelvarin extends SFHeaderPage {
     });
     this.calc_kelvarin();
     if (inputUnitsSwitched) this.showUnitsHint();
+  }
+
+  /**
+   * An entry that is no number is not taken: read as 0 it would pass for a missing value (and
+   * zero every result). The field keeps its last value and says what it needs.
+   */
+  private keepUnreadable(field: string, before: Cut): void {
+    const record = this.Me as unknown as Record<string, unknown>;
+    record[field] = (before as unknown as Record<string, unknown>)[field];
+    this.Me.Err[field] = UNREADABLE_NOTE;
+    this.calc_kelvarin();
   }
 
   /** While a page control is edited: its default mark goes, and the override sliders calculate at every step. */
@@ -233,6 +260,7 @@ export class Kelvarin extends SFHeaderPage {
 
   defaultBind(field: string): void {
     this.Me.Def[field] = true;
+    clearNote(this.Me, field);
     this.calc_kelvarin();
   }
 

@@ -98,7 +98,9 @@ export function kelvarin_calc_tap(calc: Calculation, Me: Cut): void {
   Me.Diameter = info.MAJOR_Dia;
   Me.Thread_Pitch = info.Pitch;
   Me.Pilot_Hole = info.Drill_Dia;
-  Me.Ideal_Len = Me.Diameter * type.tool_len;
+  // The tap row's length factor is negative; only its square reaches the length limit, and a
+  // negative stick-out would count as an empty entry on the next run.
+  Me.Ideal_Len = Math.abs(Me.Diameter * type.tool_len);
   const D = Me.Diameter;
   // step 7
   if (isBlank(Me.Thread_Drill_Dia) || Me.Def.Thread_Drill_Dia) Me.Thread_Drill_Dia = info.Drill_Dia;
