@@ -1,14 +1,15 @@
 import { LocalStore } from "../framework/LocalStore";
 import { MathUtils } from "../framework/MathUtils";
 import { ObjectUtils } from "../framework/ObjectUtils";
+import { Render } from "../framework/Render";
 import { isPlainRecord } from "../framework/TypeUtils";
 import { type Cut, copyCut, type Err } from "./Cut";
-import type { ChiploadRow, JsonDb, ReadyDb } from "./DbTypes";
+import type { ChiploadRow, DrillRow, JsonDb, ReadyDb } from "./DbTypes";
 import { kelvarin_calc_drill } from "./drilling";
 import { carryNotes, clearAllNotes, emptyNegativeEntries } from "./entries";
 import { Calculate_drill_point_dia, kelvarin_calc_endmill } from "./milling";
 import { factorReduce, IIf, isBlank, isSet, StD, StI, sameId, sameValue } from "./rules";
-import { kelvarin_calc_tap } from "./tapping";
+import { kelvarin_calc_tap, TAP_DRILL_COLUMNS } from "./tapping";
 import { kelvarin_calc_turn } from "./turning";
 
 export { factorReduce, IIf, StD, StI } from "./rules";
@@ -158,12 +159,20 @@ function writeBack(target: Cut, source: Cut): void {
   ObjectUtils.overwrite(target, source);
 }
 
+interface TapDrillTable {
+  key: string;
+  rows: DrillRow[];
+  selected: number | null;
+  /** Null until the table is asked for. */
+  markup: string | null;
+}
+
 /** The speeds-and-feeds engine: owns the current cut record and calculates it. */
 export class Calculation {
   Me: Cut;
   DB: ReadyDb;
-  /** Markup of the tap drill table of the last tap calculation. */
-  tap_drill_table = "";
+  /** The tap drills of the last tap calculation, and their table once it was asked for. */
+  private tapDrills: TapDrillTable = { key: "", rows: [], selected: null, markup: "" };
   /** The messages the record carried into the current run: a limit that acted then still holds. */
   previousErr: Err = {};
   /** The current run's lengths were entered in millimetres. */
@@ -189,6 +198,35 @@ export class Calculation {
   private first<T extends { id: unknown }>(rows: readonly T[]): [T, number] {
     const row = rows[0];
     return [row, row.id as number];
+  }
+
+  /**
+   * Markup of the tap drill table of the last tap calculation; empty text until then. Built when
+   * it is read, and only when its drills or the marked row changed since it was last built.
+   */
+  get tap_drill_table(): string {
+    const table = this.tapDrills;
+    if (table.markup === null) {
+      table.markup = Render.table(TAP_DRILL_COLUMNS, table.rows, { selectedRow: table.selected });
+    }
+    return table.markup;
+  }
+
+  set tap_drill_table(markup: string) {
+    this.tapDrills = { key: "", rows: [], selected: null, markup };
+  }
+
+  /** The candidate drills of a tap run: `thread` names what their engagement figures come from. */
+  setTapDrills(rows: DrillRow[], selected: number | null, thread: string): void {
+    const key = `${thread}|${selected}`;
+    const table = this.tapDrills;
+    if (
+      table.key === key &&
+      table.rows.length === rows.length &&
+      table.rows.every((row, i) => row === rows[i])
+    )
+      return;
+    this.tapDrills = { key, rows, selected, markup: null };
   }
 
   /** A new tool type was picked: the tool and engagement fields follow its defaults again. */
