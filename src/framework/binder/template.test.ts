@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { markAttributeCapitals, parseTemplate, type TemplateElement, type TemplateNode } from "./template";
+import { markAttributeNames, parseTemplate, type TemplateElement, type TemplateNode } from "./template";
 
 const first = (markup: string) => parseTemplate(markup)[0] as TemplateElement;
 const names = (markup: string) => first(markup).attrs.map(([name]) => name);
@@ -32,6 +32,7 @@ describe("template markup", () => {
     ["a quoted '>' and capitals in values", '<a title="A > B" Href="X"></a>', ["title", "Href"]],
     ["the first of two equal names", '<a onClick="a()" onClick="b()"></a>', ["onClick"]],
     ["written order", '<i z="1" A="2" m="3"></i>', ["z", "A", "m"]],
+    ["event handlers", '<b onclick="a()" ONCHANGE="b()" one="1"></b>', ["onclick", "ONCHANGE", "one"]],
   ])("keeps attribute names as written: %s", (_what, markup, expected) => {
     expect(names(markup)).toEqual(expected);
   });
@@ -42,9 +43,20 @@ describe("template markup", () => {
   });
 
   it("leaves text that only looks like markup alone: comments, text-only elements, a lone '<'", () => {
-    const markup = '<!-- <p Keep="1"> --><textarea>a <b Bold="1"> c</textarea><p>1 < 2 Aa="b"</p>';
-    expect(markAttributeCapitals(markup)).toBe(markup);
-    expect(shape(parseTemplate(markup))).toBe('textarea()["a <b Bold=\\"1\\"> c"],p()["1 < 2 Aa=\\"b\\""]');
+    const markup = '<!-- <p Keep="1"> --><textarea>a <b Bold="1"> c</textarea><p>1 < 2 Aa="b" onx</p>';
+    expect(markAttributeNames(markup)).toBe(markup);
+    expect(shape(parseTemplate(markup))).toBe(
+      'textarea()["a <b Bold=\\"1\\"> c"],p()["1 < 2 Aa=\\"b\\" onx"]',
+    );
+  });
+
+  it("no event-handler attribute reaches the document's parser: each is read back under its own name", () => {
+    const markup = '<button onclick="this.go($event)" onTouchStart="x()">Go</button>';
+    expect(markAttributeNames(markup)).not.toMatch(/\son/i);
+    expect(first(markup).attrs).toEqual([
+      ["onclick", "this.go($event)"],
+      ["onTouchStart", "x()"],
+    ]);
   });
 
   it("gives a template of several top-level elements as a list, text and all", () => {

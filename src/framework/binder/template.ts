@@ -1,8 +1,10 @@
 // Reads template markup into a plain tree: element names in lower case, attribute names exactly as
 // written and in written order, entities decoded, comments dropped. The document's own parser
-// does the work; it lowers the case of attribute names, so before parsing every capital of an
-// attribute name is marked (the mark is a private-use character no template holds) and after
-// parsing the mark is turned back into the capital.
+// does the work. It lowers the case of attribute names, and it checks an event-handler attribute
+// ("on" and an event) against the page's script policy as soon as it reads one; so before parsing,
+// every capital of an attribute name is marked and a name starting with "on" gets a leading mark
+// (the marks are private-use characters that no template holds), and after parsing the marks are
+// turned back.
 
 export interface TemplateElement {
   kind: "element";
@@ -20,7 +22,9 @@ export type TemplateNode = TemplateElement | TemplateText;
 
 const MARK = "\uE000";
 const MARKED = /\uE000([a-z])/g;
+const HANDLER_MARK = "\uE001";
 const CAPITALS = /[A-Z]/g;
+const NEEDS_MARK = /[A-Z]|^on/i;
 /** Elements whose content is text up to their end tag, as the document's parser reads them. */
 const TEXT_CONTENT = new Set([
   "script",
@@ -36,13 +40,18 @@ const TEXT_CONTENT = new Set([
 const isSpace = (c: string) => c === " " || c === "\n" || c === "\t" || c === "\f" || c === "\r";
 const isLetter = (c: string) => (c >= "a" && c <= "z") || (c >= "A" && c <= "Z");
 
+function marked(name: string): string {
+  const capitals = name.replace(CAPITALS, (c) => MARK + c.toLowerCase());
+  return /^on/i.test(name) ? HANDLER_MARK + capitals : capitals;
+}
+
 /**
- * The markup with every capital of an attribute name marked. Tags are found the way the
- * document's tokenizer finds them: "<" and a letter opens a start tag, quotes hold values,
- * comments and the text of text-only elements are passed over.
+ * The markup with the attribute names marked as above. Tags are found the way the document's
+ * tokenizer finds them: "<" and a letter opens a start tag, quotes hold values, comments and the
+ * text of text-only elements are passed over.
  */
-export function markAttributeCapitals(markup: string): string {
-  if (!/[A-Z]/.test(markup)) return markup;
+export function markAttributeNames(markup: string): string {
+  if (!/[A-Z]/.test(markup) && !/\son/i.test(markup)) return markup;
   const n = markup.length;
   let out = "";
   let copied = 0;
@@ -78,8 +87,8 @@ export function markAttributeCapitals(markup: string): string {
       j++; // a name may start with "="
       while (j < n && !isSpace(markup[j]) && markup[j] !== "/" && markup[j] !== ">" && markup[j] !== "=") j++;
       const name = markup.slice(start, j);
-      if (/[A-Z]/.test(name)) {
-        out += markup.slice(copied, start) + name.replace(CAPITALS, (c) => MARK + c.toLowerCase());
+      if (NEEDS_MARK.test(name)) {
+        out += markup.slice(copied, start) + marked(name);
         copied = j;
       }
       while (j < n && isSpace(markup[j])) j++;
@@ -104,7 +113,8 @@ export function markAttributeCapitals(markup: string): string {
 }
 
 function attributeName(parsed: string): string {
-  return parsed.includes(MARK) ? parsed.replace(MARKED, (_, c: string) => c.toUpperCase()) : parsed;
+  const name = parsed.startsWith(HANDLER_MARK) ? parsed.slice(1) : parsed;
+  return name.includes(MARK) ? name.replace(MARKED, (_, c: string) => c.toUpperCase()) : name;
 }
 
 function treeOf(nodes: NodeListOf<ChildNode>): TemplateNode[] {
@@ -130,7 +140,7 @@ function treeOf(nodes: NodeListOf<ChildNode>): TemplateNode[] {
 
 export function parseTemplate(markup: string): TemplateNode[] {
   const holder = document.createElement("template");
-  holder.innerHTML = markAttributeCapitals(markup);
+  holder.innerHTML = markAttributeNames(markup);
   return treeOf(holder.content.childNodes);
 }
 
