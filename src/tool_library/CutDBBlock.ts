@@ -1,6 +1,7 @@
 // The calculator's strip that ties the current cut to the online tool library: it names the tool
 // the cut came from, loads another, and adds, updates or deletes the cut's tool there.
 
+import { Alert } from "../framework/Alert";
 import { ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { BaseBlock } from "../speeds_feeds/BaseBlock";
@@ -12,6 +13,7 @@ import type { FlowCut } from "./ToolDialogs";
 import "./styles/cutdbblock.css";
 
 export const UNSAVED_TOOL = "Unsaved Tool";
+export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 
 /** The cut fields handed to the host: a loaded or stored tool, or {Tool: null} after a delete. */
 export type SelectedToolFields = ToolCutFields | { Tool: null };
@@ -32,6 +34,26 @@ export class CutDBBlock extends BaseBlock {
   override template: string | null = markup;
   isSameTool = true;
 
+  private stopListening: (() => void) | null = null;
+
+  override onInit(container: HTMLElement): void {
+    super.onInit(container);
+    // Nothing of a signed-out account stays on the calculator: its tool leaves the host's cut.
+    const db = toolDB();
+    this.stopListening = typeof db?.onSignOut === "function" ? db.onSignOut(() => this.forgetTool()) : null;
+  }
+
+  override onDestroy(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.onDestroy();
+  }
+
+  private forgetTool(): void {
+    if (!this.flowCut?.Tool) return;
+    this.handOver({ Tool: null });
+  }
+
   /** Replaced by the host: merges the fields into its cut and recalculates. */
   onSelectedToolUpdated(_fields: SelectedToolFields, _keepLayout?: boolean): void {}
 
@@ -39,12 +61,25 @@ export class CutDBBlock extends BaseBlock {
     return this.cut as unknown as FlowCut | null;
   }
 
+  /**
+   * Hands the fields to the host. A tool the host cannot calculate (a type only other clients of
+   * the library know) leaves the host's cut as it was; the alert says why.
+   */
+  private handOver(fields: SelectedToolFields, keepLayout?: boolean): void {
+    try {
+      if (keepLayout) this.onSelectedToolUpdated(fields, true);
+      else this.onSelectedToolUpdated(fields);
+    } catch (error) {
+      Alert(error instanceof Error ? error.message : String(error), null, LOAD_FAILED_TITLE);
+    }
+  }
+
   onLoadToolClicked(): void {
     if (!this.cut) return;
     const db = toolDB();
     flows()
       .then((f) => f.UserSelectTool(db))
-      .then((fields) => this.onSelectedToolUpdated(fields), swallow);
+      .then((fields) => this.handOver(fields), swallow);
   }
 
   onAddClicked(): void {
@@ -53,7 +88,7 @@ export class CutDBBlock extends BaseBlock {
     const db = toolDB();
     flows()
       .then((f) => f.UserAddToolCut(db, copy))
-      .then((fields) => this.onSelectedToolUpdated(fields), swallow);
+      .then((fields) => this.handOver(fields), swallow);
   }
 
   onEditClicked(): void {
@@ -62,7 +97,7 @@ export class CutDBBlock extends BaseBlock {
     const db = toolDB();
     flows()
       .then((f) => f.UserEditToolCut(db, copy))
-      .then((fields) => this.onSelectedToolUpdated(fields, true), swallow);
+      .then((fields) => this.handOver(fields, true), swallow);
   }
 
   onDeleteClicked(): void {
@@ -71,7 +106,7 @@ export class CutDBBlock extends BaseBlock {
     const db = toolDB();
     flows()
       .then((f) => f.UserDeleteToolCut(db, cut))
-      .then(() => this.onSelectedToolUpdated({ Tool: null }), swallow);
+      .then(() => this.handOver({ Tool: null }), swallow);
   }
 
   isToolTheSame(): boolean {
