@@ -181,9 +181,12 @@ function audit(scope: string): {
   };
 }
 
-async function open(browser: Browser, scheme: "light" | "dark", route: string) {
+const PHONE = { width: 400, height: 800 };
+const DESKTOP = { width: 1280, height: 800 };
+
+async function open(browser: Browser, scheme: "light" | "dark", route: string, viewport = PHONE) {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
+    viewport,
     baseURL: baseURL(),
     colorScheme: scheme,
   });
@@ -202,6 +205,42 @@ const themeOf = (page: Page) =>
     getComputedStyle(document.documentElement).getPropertyValue("--tm-body-background").trim(),
   );
 
+/** Checks the page on screen: its fractions, symbols, images and the contrast of its texts. */
+async function checkReadable(page: Page, scheme: "light" | "dark", visit: Visit): Promise<void> {
+  await rootHas(page, visit.ready);
+  await expect.poll(() => themeOf(page)).toBe(scheme === "dark" ? "#181818" : "#fff");
+  // Images and the document settle.
+  await page.waitForLoadState("networkidle");
+  const scope = visit.route === "scientific_calc" ? ".sci-calc" : ".subheader, .subheader-body";
+  const result = await page.evaluate(audit, scope);
+  expect(result.texts).toBeGreaterThan(3);
+  expect(result.lowContrast, JSON.stringify(result.lowContrast.slice(0, 8))).toEqual([]);
+  expect(result.brokenImages).toEqual([]);
+  expect([...SYMBOL_CHARS].filter((c) => result.symbolText.includes(c))).toEqual([]);
+  for (const f of result.fractions) expect(f).toMatch(/^(\d+-)?\d+\/\d+$/);
+  for (const f of visit.fractions ?? []) expect(result.fractions).toContain(f);
+}
+
+describe.each(["light", "dark"] as const)("on a desktop window in the %s theme", (scheme) => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(VISITS.filter((v) => v.shot))("$route reads as on a phone", async (visit) => {
+    const { context, page, errors } = await open(browser, scheme, visit.route, DESKTOP);
+    try {
+      await checkReadable(page, scheme, visit);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each(["light", "dark"] as const)("charts and references in the %s theme", (scheme) => {
   let browser: Browser;
   beforeAll(async () => {
@@ -214,18 +253,7 @@ describe.each(["light", "dark"] as const)("charts and references in the %s theme
   it.each(VISITS)("$route reads: fractions, symbols and contrast", async (visit) => {
     const { context, page, errors } = await open(browser, scheme, visit.route);
     try {
-      await rootHas(page, visit.ready);
-      await expect.poll(() => themeOf(page)).toBe(scheme === "dark" ? "#181818" : "#fff");
-      // Images and the document settle.
-      await page.waitForLoadState("networkidle");
-      const scope = visit.route === "scientific_calc" ? ".sci-calc" : ".subheader, .subheader-body";
-      const result = await page.evaluate(audit, scope);
-      expect(result.texts).toBeGreaterThan(3);
-      expect(result.lowContrast, JSON.stringify(result.lowContrast.slice(0, 8))).toEqual([]);
-      expect(result.brokenImages).toEqual([]);
-      expect([...SYMBOL_CHARS].filter((c) => result.symbolText.includes(c))).toEqual([]);
-      for (const f of result.fractions) expect(f).toMatch(/^(\d+-)?\d+\/\d+$/);
-      for (const f of visit.fractions ?? []) expect(result.fractions).toContain(f);
+      await checkReadable(page, scheme, visit);
       if (visit.shot) await screenshot(page, `${visit.shot}-${scheme}`);
       if (visit.route === "gdt") {
         const icons = await page.locator(`${ROOT} .listView > li:not(.head) > img.icon`).count();
