@@ -42,6 +42,11 @@ function set<T>(key: string, value: T, callback?: Callback<T>): T {
   return value;
 }
 
+/** Stores a value that the caller has already written as JSON text. */
+function setText(key: string, json: string): void {
+  store().setItem(key, json);
+}
+
 function get<T = unknown>(key: string, def?: T, callback?: Callback<T | null>): T | null {
   const fallback = def === undefined ? null : def;
   const text = store().getItem(key);
@@ -83,6 +88,18 @@ function remove(key: string, callback?: () => void): void {
   callback?.();
 }
 
+/** Whether the key holds nothing or a JSON text; false for a damaged text, which `get` cannot read. */
+function readable(key: string): boolean {
+  const text = store().getItem(key);
+  if (text === null) return true;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Empties the whole store. */
 function clear(callback?: () => void): void {
   store().clear();
@@ -91,9 +108,11 @@ function clear(callback?: () => void): void {
 
 export const LocalStore = {
   set,
+  setText,
   get,
   update,
   delete: remove,
   clear,
+  readable,
   useStorage,
 };

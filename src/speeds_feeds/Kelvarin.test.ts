@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
+import { LAST_STATE_RESET_MESSAGE } from "../shell/Main";
 import { PageName } from "../shell/PageName";
 import type { Cut } from "./Cut";
 import {
@@ -199,6 +200,19 @@ describe("partner fields and overrides", () => {
     }
     expect(seen.map((cut) => cut.Speed_PC)).toEqual([110, 120, 130, 140, 150]);
     expect(seen[4].Real_SFM).toBeCloseTo(seen[0].Real_SFM! * (150 / 110), 6);
+  });
+
+  it("a committed diameter shows its spindle speed in the gauges and the results before the next timer turn", () => {
+    const page = start();
+    const gaugeRPM = () => {
+      const cells = Array.from(page.page.querySelectorAll(".gauges td"));
+      return cells[cells.findIndex((cell) => cell.textContent?.trim() === "RPM:") + 1]?.textContent?.trim();
+    };
+    const before = gaugeRPM();
+    commit(bound(page.page, "this.Me.Diameter"), "0.25");
+    const rpm = String(Math.round(page.Me.RPM!));
+    expect(rpm).not.toBe(before);
+    expect([gaugeRPM()?.replace(/,/g, ""), bound(page.page, "this.Me.RPM")?.value]).toEqual([rpm, rpm]);
   });
 
   it("typing a number calculates only when it is committed", () => {
@@ -519,13 +533,15 @@ describe("a calculation that fails", () => {
     expect(seen.map((cut) => cut.Diameter)).toEqual([0.25]);
   });
 
-  it("a stored record the engine cannot calculate gives way to a fresh one", () => {
+  it("a stored record the engine cannot calculate gives way to a fresh one, and the user is told", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const page = start({ stored: { Material_id: 999, Diameter: 0.3 } });
     expect(logged).toHaveBeenCalledTimes(1);
     expect(page.Me.Material_id).toBe(MAT_SFM_300);
     expect(page.Me.RPM).toBeGreaterThan(0);
     expect(stored()?.Material_id).toBe(MAT_SFM_300);
+    const toasts = Array.from(document.querySelectorAll(".toast-box .message")).map((m) => m.textContent);
+    expect(toasts).toEqual([LAST_STATE_RESET_MESSAGE]);
   });
 });
 
@@ -559,8 +575,11 @@ describe("share links", () => {
       if (!text.includes("[")) throw new Error("Invalid share text!");
       return { Diameter: 0.25, Material_id: MAT_SFM_100, RPM: null, FEED: null };
     }
-    UserShareResultsDialog(): Promise<Partial<Cut>> {
-      return TestShare.dialogResult();
+    UserShareResultsDialog(_cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>> {
+      return TestShare.dialogResult().then((record) => {
+        load?.(record);
+        return record;
+      });
     }
   }
 
@@ -573,9 +592,11 @@ describe("share links", () => {
     expect(document.body.textContent).toContain(SHARE_LOADED_MESSAGE);
   });
 
-  it("an invalid share text shows the alert 16 ms later and keeps the stored calculation", () => {
+  it("an invalid share text shows the alert 16 ms later and keeps the stored calculation, calculated", () => {
     Kelvarin.CalcShare = TestShare;
     app = setUpApp();
+    const forgetShare = vi.fn();
+    Object.assign(app.registry.Router, { forgetShare });
     LocalStore.set(LAST_STATE_KEY, { Diameter: 0.75 });
     const page = app.nav.push(Kelvarin, { share: "garbage" }) as Kelvarin;
     app.settle(15);
@@ -586,7 +607,11 @@ describe("share links", () => {
     expect(document.querySelector("#page-DialogPage .title")?.textContent).toBe(SHARE_ERROR_TITLE);
     expect(document.querySelector("#page-DialogPage")?.textContent).toContain("Invalid share text!");
     expect(page.Me.Diameter).toBe(0.75);
-    expect(stored()).toEqual({ Diameter: 0.75 });
+    // The stored calculation stays, and shows its results rather than zeros.
+    expect(stored()?.Diameter).toBe(0.75);
+    expect(page.Me.RPM).toBeGreaterThan(0);
+    expect(page.Me.FEED).toBeGreaterThan(0);
+    expect(forgetShare).toHaveBeenCalledTimes(1);
   });
 
   it("the share button shows only with the share code, and a cancelled dialog changes nothing", async () => {

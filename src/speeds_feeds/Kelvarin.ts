@@ -5,11 +5,13 @@
 import { Alert } from "../framework/Alert";
 import type { EventCallback, EventCallbacks } from "../framework/Binder";
 import { registerComponent } from "../framework/binder/registry";
+import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
 import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
+import { LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME } from "../shell/Main";
 import { PageName } from "../shell/PageName";
 import { SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
@@ -20,6 +22,7 @@ import type { MaterialRow } from "./DbTypes";
 import { EngagementDataBlock } from "./EngagementDataBlock";
 import { clearNote, UNREADABLE_NOTE } from "./entries";
 import markup from "./Kelvarin.html?raw";
+import { followOpenPanel } from "./panelFit";
 import { isSet, StD, sameId } from "./rules";
 import { SelectMaterial } from "./SelectMaterial";
 import { TabPanels } from "./TabPanels";
@@ -55,10 +58,15 @@ const LOADED_FLAGS = [
 
 const LIVE_PATHS = new Set(["this.Me.Speed_PC", "this.Me.Feed_PC"]);
 
+export const SHARE_UNREADABLE_MESSAGE =
+  "These values of the Calculation URL could not be read and were left as they were:";
+
 /** The share-link code as the page uses it. */
 export interface ShareCodec {
   decodeCut(text: string): Partial<Cut>;
-  UserShareResultsDialog(cut: Cut): Promise<Partial<Cut>>;
+  /** Leaves out values that cannot be read and names them; a codec without it takes the record as it is. */
+  readValues?(record: Partial<Cut>): { record: Partial<Cut>; unreadable: { field: string; label: string }[] };
+  UserShareResultsDialog(cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>>;
 }
 
 export type ShareCodecClass = new () => ShareCodec;
@@ -72,6 +80,15 @@ class CalcMemory {
 function logEvent(name: string, value?: unknown): void {
   try {
     ServiceRegistry.implement().SPY?.logEvent(name, value);
+  } catch (error) {
+    console.warn(error);
+  }
+}
+
+/** The address the app was opened with loses its share link, so a reload keeps the user's edits. */
+function forgetShareInAddress(): void {
+  try {
+    ServiceRegistry.implement().Router?.forgetShare?.();
   } catch (error) {
     console.warn(error);
   }
@@ -97,6 +114,7 @@ export class Kelvarin extends SFHeaderPage {
   tap_drill_table = "";
   declare share?: string;
   private readonly memory = new CalcMemory();
+  private stopPanelFit: () => void = () => {};
   /** Committed entries that are no number, as typed: the binder has read them as 0 by the time the page hears of them. */
   private readonly unreadable = new WeakMap<Event, string>();
 
@@ -131,7 +149,10 @@ export class Kelvarin extends SFHeaderPage {
     if (this.share) this.openShareText(this.share);
     else this.firstCalculation();
     const tabs = this.tabsElement();
-    if (tabs) TabPanels.init(tabs);
+    if (tabs) {
+      TabPanels.init(tabs);
+      this.stopPanelFit = followOpenPanel(tabs);
+    }
     setTimeout(() => {
       if (this.isDeleted || this.isDeleting) return;
       const bar = this.panelBar("tab_2");
@@ -152,8 +173,9 @@ export class Kelvarin extends SFHeaderPage {
     );
   }
 
-  override onUpdated(): void {
-    this.refitOpenPanel();
+  override onDestroy(): void {
+    this.stopPanelFit();
+    super.onDestroy();
   }
 
   override onResize(_event: unknown): void {
@@ -181,9 +203,12 @@ export class Kelvarin extends SFHeaderPage {
     }
     this.Calc.Me = Me;
     this.tap_drill_table = isSectionOf(Me, "tap") ? this.Calc.tap_drill_table : "";
-    this.memory.lastGood = ObjectUtils.copy(Me);
-    LocalStore.set(LAST_STATE_KEY, Me);
-    ServiceRegistry.implement().MEM.Cut.setData(Me);
+    // The record is read past the change watcher: copying and storing it report nothing.
+    const plain = ChangeWatcher.raw(Me);
+    const text = JSON.stringify(plain);
+    this.memory.lastGood = JSON.parse(text);
+    LocalStore.setText(LAST_STATE_KEY, text);
+    ServiceRegistry.implement().MEM.Cut.setData(plain);
     return Me;
   }
 
@@ -194,7 +219,10 @@ export class Kelvarin extends SFHeaderPage {
     this.Calc.Me = this.Me;
   }
 
-  /** The record the page starts with; one the engine cannot calculate is replaced by a fresh one. */
+  /**
+   * The record the page starts with; one the engine cannot calculate is replaced by a fresh one
+   * once (it is stored in its place), and the user is told.
+   */
   private firstCalculation(): void {
     try {
       this.calc_kelvarin();
@@ -204,6 +232,7 @@ export class Kelvarin extends SFHeaderPage {
       ObjectUtils.overwrite(this.Me, fresh.Me);
       this.memory.lastGood = ObjectUtils.copy(fresh.Me);
       this.calc_kelvarin();
+      Toast(LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME);
     }
   }
 
@@ -216,6 +245,7 @@ export class Kelvarin extends SFHeaderPage {
     const field = fieldOfPath(path);
     if (field && event && this.unreadable.has(event)) {
       this.keepUnreadable(field, before);
+      this.showNow();
       return;
     }
     this.Calc.Me = Me;
@@ -224,7 +254,13 @@ export class Kelvarin extends SFHeaderPage {
       Output_Units_m: before.Output_Units_m,
     });
     this.calc_kelvarin();
+    this.showNow();
     if (inputUnitsSwitched) this.showUnitsHint();
+  }
+
+  /** The update pass the change scheduled runs now, so the next frame shows the new results. */
+  private showNow(): void {
+    ChangeWatcher.flush(this);
   }
 
   /**
@@ -242,7 +278,10 @@ export class Kelvarin extends SFHeaderPage {
   onUIInput(event?: Event): void {
     const path = boundPathOf(event);
     this.resetDefault(path);
-    if (path && LIVE_PATHS.has(path)) this.calc_kelvarin();
+    if (path && LIVE_PATHS.has(path)) {
+      this.calc_kelvarin();
+      this.showNow();
+    }
   }
 
   private showUnitsHint(): void {
@@ -311,11 +350,26 @@ export class Kelvarin extends SFHeaderPage {
     if (!keepLayout) setTimeout(() => this.resizeTabs(), RESIZE_DELAY);
   }
 
-  loadSharedCalculation(record: Partial<Cut>): void {
+  /**
+   * Loads a shared record. Values that cannot be read are left out and named in an alert in
+   * place of the toast; a record that cannot be calculated leaves `Me` as it was and throws.
+   */
+  loadSharedCalculation(shared: Partial<Cut>): void {
+    const Codec = Kelvarin.CalcShare;
+    const codec = Codec ? new Codec() : null;
+    const { record, unreadable } = codec?.readValues?.(shared) ?? { record: shared, unreadable: [] };
+    // Each field kept as it was says so, as after an entry the page could not read.
+    for (const { field } of unreadable) if (isPlainRecord(this.Me.Err)) this.Me.Err[field] = UNREADABLE_NOTE;
     this.load_cut(record);
-    Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+    if (unreadable.length > 0) {
+      const names = unreadable.map((value) => value.label).join(", ");
+      Alert(`${SHARE_UNREADABLE_MESSAGE} ${names}.`, null, SHARE_ERROR_TITLE);
+    } else {
+      Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+    }
   }
 
+  /** The link the app was opened with, loaded once: afterwards the address no longer carries it. */
   private openShareText(text: string): void {
     const Codec = Kelvarin.CalcShare;
     if (!Codec) {
@@ -326,8 +380,12 @@ export class Kelvarin extends SFHeaderPage {
     try {
       this.loadSharedCalculation(new Codec().decodeCut(text));
     } catch (error) {
+      // The calculator still shows results: those of the record it had.
+      this.firstCalculation();
       const message = messageOf(error);
       setTimeout(() => Alert(message, null, SHARE_ERROR_TITLE), SHARE_ALERT_DELAY);
+    } finally {
+      forgetShareInAddress();
     }
   }
 
@@ -355,8 +413,19 @@ export class Kelvarin extends SFHeaderPage {
   onShareResultsClicked(): void {
     const Codec = Kelvarin.CalcShare;
     if (!Codec) return;
-    new Codec().UserShareResultsDialog(this.Me).then(
-      (record) => this.loadSharedCalculation(record),
+    const load = (record: Partial<Cut>) => {
+      try {
+        this.loadSharedCalculation(record);
+      } catch (error) {
+        // The dialog stays open with the reason; the alert says it in plain view.
+        Alert(messageOf(error), null, SHARE_ERROR_TITLE);
+        throw error;
+      }
+    };
+    new Codec().UserShareResultsDialog(this.Me, load).then(
+      () => {
+        // Loaded by the dialog before it closed.
+      },
       () => {
         // Cancelled: nothing changes.
       },
@@ -380,17 +449,5 @@ export class Kelvarin extends SFHeaderPage {
   resizeTabs(): void {
     const tabs = this.tabsElement();
     if (tabs) TabPanels.resize(tabs);
-  }
-
-  /** After a pass, an open panel whose content changed height is measured anew. */
-  private refitOpenPanel(): void {
-    const tabs = this.tabsElement();
-    if (!tabs) return;
-    const bar = Array.from(tabs.querySelectorAll(".tab_button")).find((elem) => TabPanels.isActive(elem));
-    if (!bar) return;
-    const body = tabs.querySelector<HTMLElement>(`[id="${bar.id}_content"]`);
-    if (!body || !TabPanels.isActive(body)) return;
-    const height = body.scrollHeight;
-    if (height > 0 && body.style.height !== `${height}px`) this.resizeTabs();
   }
 }

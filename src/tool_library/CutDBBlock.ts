@@ -1,6 +1,7 @@
 // The calculator's strip that ties the current cut to the online tool library: it names the tool
 // the cut came from, loads another, and adds, updates or deletes the cut's tool there.
 
+import { Alert } from "../framework/Alert";
 import { ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { BaseBlock } from "../speeds_feeds/BaseBlock";
@@ -8,16 +9,11 @@ import type { Cut } from "../speeds_feeds/Cut";
 import markup from "./CutDBBlock.html?raw";
 import { isToolTheSame, type ToolCutFields, toolNumber } from "./ToolConversions";
 import type { ToolDB } from "./ToolDB";
-import {
-  type FlowCut,
-  UserAddToolCut,
-  UserDeleteToolCut,
-  UserEditToolCut,
-  UserSelectTool,
-} from "./ToolDialogs";
+import type { FlowCut } from "./ToolDialogs";
 import "./styles/cutdbblock.css";
 
 export const UNSAVED_TOOL = "Unsaved Tool";
+export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 
 /** The cut fields handed to the host: a loaded or stored tool, or {Tool: null} after a delete. */
 export type SelectedToolFields = ToolCutFields | { Tool: null };
@@ -29,11 +25,34 @@ function toolDB(): ToolDB {
 /** A cancelled or refused flow leaves the block as it was and shows nothing more. */
 function swallow(): void {}
 
+/** The sign-in and tool dialogs, fetched when first asked for: the calculator starts without them. */
+const flows = () => import("./ToolDialogs");
+
 export class CutDBBlock extends BaseBlock {
   /** The host's own cut record, never a copy. */
   cut: Cut | null = null;
   override template: string | null = markup;
   isSameTool = true;
+
+  private stopListening: (() => void) | null = null;
+
+  override onInit(container: HTMLElement): void {
+    super.onInit(container);
+    // Nothing of a signed-out account stays on the calculator: its tool leaves the host's cut.
+    const db = toolDB();
+    this.stopListening = typeof db?.onSignOut === "function" ? db.onSignOut(() => this.forgetTool()) : null;
+  }
+
+  override onDestroy(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.onDestroy();
+  }
+
+  private forgetTool(): void {
+    if (!this.flowCut?.Tool) return;
+    this.handOver({ Tool: null });
+  }
 
   /** Replaced by the host: merges the fields into its cut and recalculates. */
   onSelectedToolUpdated(_fields: SelectedToolFields, _keepLayout?: boolean): void {}
@@ -42,27 +61,52 @@ export class CutDBBlock extends BaseBlock {
     return this.cut as unknown as FlowCut | null;
   }
 
+  /**
+   * Hands the fields to the host. A tool the host cannot calculate (a type only other clients of
+   * the library know) leaves the host's cut as it was; the alert says why.
+   */
+  private handOver(fields: SelectedToolFields, keepLayout?: boolean): void {
+    try {
+      if (keepLayout) this.onSelectedToolUpdated(fields, true);
+      else this.onSelectedToolUpdated(fields);
+    } catch (error) {
+      Alert(error instanceof Error ? error.message : String(error), null, LOAD_FAILED_TITLE);
+    }
+  }
+
   onLoadToolClicked(): void {
     if (!this.cut) return;
-    UserSelectTool(toolDB()).then((fields) => this.onSelectedToolUpdated(fields), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserSelectTool(db))
+      .then((fields) => this.handOver(fields), swallow);
   }
 
   onAddClicked(): void {
     if (!this.cut) return;
     const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
-    UserAddToolCut(toolDB(), copy).then((fields) => this.onSelectedToolUpdated(fields), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserAddToolCut(db, copy))
+      .then((fields) => this.handOver(fields), swallow);
   }
 
   onEditClicked(): void {
     if (!this.cut) return;
     const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
-    UserEditToolCut(toolDB(), copy).then((fields) => this.onSelectedToolUpdated(fields, true), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserEditToolCut(db, copy))
+      .then((fields) => this.handOver(fields, true), swallow);
   }
 
   onDeleteClicked(): void {
     const cut = this.flowCut;
     if (!cut) return;
-    UserDeleteToolCut(toolDB(), cut).then(() => this.onSelectedToolUpdated({ Tool: null }), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserDeleteToolCut(db, cut))
+      .then(() => this.handOver({ Tool: null }), swallow);
   }
 
   isToolTheSame(): boolean {
