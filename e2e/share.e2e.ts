@@ -254,7 +254,22 @@ describe("share links and the report in chromium", () => {
     await page.locator(DIALOG, { hasText: "Release Notes/License Agreement" }).waitFor();
     const seen: string[] = [];
     while ((await page.locator(DIALOG).count()) > 0) {
-      const top = page.locator(`${DIALOG}[visible]`).last();
+      // The one on top is the one whose Ok a tap would reach, wherever it stands in the document.
+      const reachable = () =>
+        page.evaluate((selector) => {
+          const shown = Array.from(document.querySelectorAll<HTMLElement>(selector));
+          return shown.findIndex((d) => {
+            const ok = Array.from(d.querySelectorAll(".dialog-buttons button")).find(
+              (b) => b.textContent?.trim() === "Ok",
+            );
+            const box = ok?.getBoundingClientRect();
+            if (!ok || !box || box.width === 0) return false;
+            return ok.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+          });
+        }, `${DIALOG}[visible]`);
+      await expect.poll(reachable).toBeGreaterThanOrEqual(0);
+      const index = await reachable();
+      const top = page.locator(`${DIALOG}[visible]`).nth(index);
       seen.push(((await top.locator(".title").textContent()) ?? "").trim());
       await top.locator(".dialog-buttons button", { hasText: "Ok" }).click();
       await expect.poll(() => page.locator(DIALOG).count()).toBeLessThan(3 - seen.length);
