@@ -5,11 +5,10 @@ import { UnderPage } from "../framework/testPageStack";
 import { MemoryCredentialStore } from "../platform/CredentialStore";
 import { type AppHarness, commit, setUpApp, tearDownApp } from "../speeds_feeds/testing/pageHarness";
 import type { TrevaldineTool } from "./ToolConversions";
-import { TOKEN_KEY, ToolDB, USERNAME_KEY } from "./ToolDB";
+import { LOAD_FAILED_TITLE, TOKEN_KEY, ToolDB, USERNAME_KEY } from "./ToolDB";
 import {
   DELETE_TEXT,
   type FlowCut,
-  LOAD_FAILED_TITLE,
   LOGIN_TITLE,
   REGISTER_TITLE,
   REMIND_TITLE,

@@ -24,7 +24,13 @@ import {
   type TrevaldineTool,
   toolNumber,
 } from "./ToolConversions";
-import { decodeErrorResponseMessage, type ToolDB, ToolDBError, UNREADABLE_MESSAGE } from "./ToolDB";
+import {
+  decodeErrorResponseMessage,
+  LOAD_FAILED_TITLE,
+  type ToolDB,
+  ToolDBError,
+  UNREADABLE_MESSAGE,
+} from "./ToolDB";
 
 export const LOGIN_TITLE = "Trevaldine Dorrvale Login";
 export const REGISTER_TITLE = "Trevaldine Dorrvale Registration";
@@ -377,8 +383,6 @@ async function signedIn(db: ToolDB): Promise<void> {
 function isGone(page: ToolListPage): boolean {
   return page.isDeleted === true || Boolean(page.isDeleting);
 }
-
-export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 
 /**
  * Lets the user choose a tool from the list. With `load`, the chosen tool is loaded before the
