@@ -1,6 +1,9 @@
-// Program load: the service registry is filled in its fixed order, the template globals are
-// published, and start-up runs once the platform is ready.
+// The composition root. Program load: the service registry is filled in its fixed order, the
+// router gets the app's routes and page loaders, the template globals are published, and start-up
+// runs once the platform is ready.
 
+import { PageLoaders, routeTable } from "./app/routes";
+import { APP_TAGS } from "./app/tags";
 import { Alert } from "./framework/Alert";
 import { publishGlobals } from "./framework/globals";
 import { createMEM } from "./framework/MEM";
@@ -16,6 +19,7 @@ import { onDeviceReady } from "./shell/Startup";
 import { CalcShare } from "./speeds_feeds/CalcShare";
 import { Config } from "./speeds_feeds/Config";
 import { Kelvarin } from "./speeds_feeds/Kelvarin";
+import { forgetAccountData } from "./tool_library/accountData";
 import { ToolDB } from "./tool_library/ToolDB";
 
 const bridge = new BrowserBridge();
@@ -28,14 +32,23 @@ registry.MEM = createMEM();
 // The sign-in token lives in the protected store; clearing the whole store clears it too.
 const credentials = createCredentialStore();
 setCredentialStoreClear(() => credentials.clear());
-registry.ToolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
-registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, title) });
+const toolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
+// A signed-out account leaves nothing behind for the next one on this device.
+toolDB.onSignOut(forgetAccountData);
+registry.ToolDB = toolDB;
+registry.Router = new Router({
+  routes: routeTable,
+  loaders: PageLoaders,
+  alert: (text, onOk, title) => Alert(text, onOk, title),
+});
+registry.Bridge = bridge;
 
-// The calculator hosts the share dialog.
+// The calculator hosts the share dialog; its analytics name the cut's tool as the library would.
 Kelvarin.CalcShare = CalcShare;
+CalcShare.getSuggestedToolName = ToolDB.getSuggestedToolName;
 
 publishGlobals();
 
 const keyboard = new NumericKeyboard();
 
-bridge.whenReady().then(() => onDeviceReady({ bridge, keyboard }));
+bridge.whenReady().then(() => onDeviceReady({ bridge, keyboard, tags: APP_TAGS }));

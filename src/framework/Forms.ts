@@ -2,17 +2,17 @@
 // bound markup over a data record and an errors record, validates the touched fields while the user
 // edits, and shows each field's error, or else its hint, under the control.
 
-import { Alert } from "./Alert";
 import type { EventCallbacks } from "./Binder";
 import { compileExpression, type Evaluator } from "./binder/expr/interpreter";
 import { templateGlobals } from "./binder/globals";
 import { DateUtils } from "./DateUtils";
+import type { AlertCallback } from "./DialogPage";
 import { type FieldOption, type FieldTemplate, type FormTemplate, FormValidator } from "./FormValidator";
 import { FileAccess } from "./forms/FileAccess";
 import { FormMarkup, type FormsOptions } from "./forms/FormMarkup";
 import { FIELD_DEFINITIONS } from "./forms/fieldDefinitions";
 import { isPlainAttributeName } from "./forms/markup";
-import { ObjectUtils } from "./ObjectUtils";
+import { isUnsafeKey, ObjectUtils } from "./ObjectUtils";
 import { StringUtils } from "./StringUtils";
 import { Translate } from "./Translate";
 import { isPlainRecord } from "./TypeUtils";
@@ -23,6 +23,9 @@ export type { FormsOptions };
 export { FileAccess };
 
 type Hook = (event: Event) => unknown;
+
+/** Opens a message: the text, the callback of its "Ok", and a title. */
+export type InfoAlert = (text: unknown, onOk?: AlertCallback | null, title?: string | null) => unknown;
 
 const FORMS_TEMPLATE = '<div class="forms"><div [directive]="this.formHTML"></div></div>';
 
@@ -77,6 +80,8 @@ export class Forms extends FormMarkup {
   validator!: FormValidator;
   /** The generated markup, compiled by the template's directive when it changes. */
   formHTML = "";
+  /** Shows a field's info text (text, callback, title); the dialog that holds the form sets it. */
+  alert: InfoAlert = (text, _callback, title) => console.warn(title ? `${title}: ${text}` : text);
   private source: FormTemplate = [];
   private hooks: Record<"change" | "input" | "click", Hook> = {
     change: () => {},
@@ -183,11 +188,28 @@ export class Forms extends FormMarkup {
         // A default that cannot be written (a path through a value) is left out.
       }
     }
+    for (const path of Object.keys(validator.fields)) this.holdRecordsFor(path);
     validator.validateVisibility();
     this.types = {};
     this.attrEvents = {};
     this.resetRecords();
     this.formHTML = this.renderArray(Array.isArray(template) ? template : [template], "");
+  }
+
+  /**
+   * A field named under another (a split's halves, a sub-form's fields) is bound to a member of
+   * that field's value, so the value must be a record: an empty or null one becomes one.
+   */
+  private holdRecordsFor(path: string): void {
+    let holder: Record<string, unknown> = this.data;
+    const names = path.split(".");
+    for (const name of names.slice(0, -1)) {
+      if (isUnsafeKey(name) || (!Object.hasOwn(holder, name) && name in holder)) return;
+      const next = holder[name];
+      if (next === null || next === undefined) holder[name] = {};
+      else if (typeof next !== "object") return;
+      holder = holder[name] as Record<string, unknown>;
+    }
   }
 
   /** Each entry of an array field becomes a numbered sub-form, so entries edit their own values. */
@@ -403,9 +425,9 @@ export class Forms extends FormMarkup {
     const owner = (option ?? field) as FieldTemplate | undefined;
     const info = owner?.info;
     if (isPlainRecord(info)) {
-      Alert(info.text, info.callback as never, info.title as string | undefined);
+      this.alert(info.text, info.callback as AlertCallback, info.title as string | undefined);
     } else if (typeof info === "string") {
-      Alert(info, null, owner?.title);
+      this.alert(info, null, owner?.title);
     } else {
       console.error(`Forms.fields['${path}'].info value is not supported`, info);
     }

@@ -6,7 +6,8 @@ import "./styles/menu.css";
 import { BasePage } from "../framework/BasePage";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import markup from "./Menu.html?raw";
-import { PageName, type PageNameKey, routeTable } from "./Router";
+import { PageName, type PageNameKey } from "./PageName";
+import type { RouteEntry } from "./Router";
 
 export interface MenuEntry {
   key: PageNameKey;
@@ -45,12 +46,17 @@ const ICONS: Record<PageNameKey, string> = {
 };
 
 /** The routes that have a menu label, in the route table's order. */
-export const MENU_ENTRIES: readonly MenuEntry[] = routeTable
-  .filter((route) => route.label !== null)
-  .map((route) => ({ key: route.key, label: route.label as string, icon: ICONS[route.key] }));
+export function menuEntries(routes: readonly RouteEntry[]): MenuEntry[] {
+  return routes
+    .filter((route) => route.label !== null)
+    .map((route) => ({ key: route.key, label: route.label as string, icon: ICONS[route.key] }));
+}
 
 /** Set on the document body while a menu is open. */
 export const MENU_SHOWN_CLASS = "menu-shown";
+
+/** Menus between their start and their clean-up, which comes 400 ms after they close. */
+const liveMenus = new Set<Menu>();
 
 export class Menu extends BasePage {
   static pageName = "Menu";
@@ -61,7 +67,8 @@ export class Menu extends BasePage {
   /** The route path whose entry is marked; none by default. */
   selected: string | null = null;
   PageName: Record<PageNameKey, string> = { ...PageName };
-  entries: MenuEntry[] = MENU_ENTRIES.map((entry) => ({ ...entry }));
+  /** The router's routes, as the composition root handed them over. */
+  entries: MenuEntry[] = menuEntries(ServiceRegistry.implement().Router?.routes ?? []);
   version: unknown = ServiceRegistry.implement().Config?.version ?? "";
 
   override get template(): string {
@@ -83,11 +90,16 @@ export class Menu extends BasePage {
 
   override onInit(element: HTMLElement): void {
     super.onInit(element);
+    liveMenus.add(this);
     document.body.classList.add(MENU_SHOWN_CLASS);
   }
 
   override onDestroy(): void {
-    document.body.classList.remove(MENU_SHOWN_CLASS);
+    // A menu opened again while this one was still closing keeps the mark.
+    liveMenus.delete(this);
+    // One whose page left the document without a clean-up (the whole stack torn down) counts no more.
+    for (const menu of liveMenus) if (!menu.page?.isConnected) liveMenus.delete(menu);
+    if (liveMenus.size === 0) document.body.classList.remove(MENU_SHOWN_CLASS);
     super.onDestroy();
   }
 

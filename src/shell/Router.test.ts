@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type PageLoaderKey, routeTable } from "../app/routes";
 import { LocalStore } from "../framework/LocalStore";
 import { NavController, type NavPage, type PageClass } from "../framework/NavController";
 import { type HashEnvironment, HashRouter } from "../platform/HashRouter";
-import type { PageLoaderKey, PageLoaderTable } from "./PageLoaders";
-import { isRootRoute, LAST_PAGE_KEY, PageName, Router, rawQueryParam, routeTable } from "./Router";
+import { PageName } from "./PageName";
+import { LAST_PAGE_KEY, type PageLoaderTable, Router, rawQueryParam } from "./Router";
 
 /** A page with just what the stack drives; it records its constructor arguments. */
 class FakePage implements NavPage {
@@ -127,6 +128,7 @@ function start({
     nav: () => nav,
     cut: () => state.cut,
     alert,
+    routes: routeTable,
     loaders,
     address: { search: () => search, base: () => "https://app.example/calc/", reload },
   });
@@ -185,11 +187,12 @@ describe("route and loader tables", () => {
     expect(routeTable.filter((entry) => entry.label === null).map((entry) => entry.key)).toEqual([
       "print_report",
     ]);
+    const { router } = (app = start());
     expect([
-      isRootRoute("/"),
-      isRootRoute("bolt_hole_calc"),
-      isRootRoute("print_report"),
-      isRootRoute("x"),
+      router.isRootRoute("/"),
+      router.isRootRoute("bolt_hole_calc"),
+      router.isRootRoute("print_report"),
+      router.isRootRoute("x"),
     ]).toEqual([true, true, false, false]);
   });
 
@@ -390,6 +393,30 @@ describe("navigation", () => {
     expect(app.reload).toHaveBeenCalledTimes(1);
     expect(app.reload).toHaveBeenCalledWith("https://app.example/calc/?lang=en#/drills");
     expect(app.names()).toEqual(["Kelvarin"]);
+  });
+});
+
+describe("a share link leaves the address once loaded", () => {
+  it.each([
+    ["?lang=en&share=%5B1%5D", "#/", "https://app.example/calc/?lang=en#/"],
+    ["", "#/?share=%5B1%5D", "https://app.example/calc/#/"],
+    ["?share=%5B1%5D", "#/?units=mm&share=%5B2%5D", "https://app.example/calc/#/?units=mm"],
+    ["?lang=en", "#/drills", null],
+  ])("search %j with hash %j becomes %j", (search, hash, expected) => {
+    const replace = vi.fn();
+    const reload = vi.fn();
+    const router = new Router({
+      address: {
+        search: () => search,
+        hash: () => hash,
+        base: () => "https://app.example/calc/",
+        reload,
+        replace,
+      },
+    });
+    router.forgetShare();
+    expect(replace.mock.calls).toEqual(expected === null ? [] : [[expected]]);
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 

@@ -8,14 +8,21 @@ import { Dialog } from "../framework/Dialog";
 import { DomUtils } from "../framework/DomUtils";
 import { setPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
-import { type AnalyticsService, ServiceRegistry } from "../framework/ServiceRegistry";
+import { ServiceRegistry } from "../framework/ServiceRegistry";
+import { Toast } from "../framework/Toast";
 import { guid, isPlainRecord } from "../framework/TypeUtils";
 import type { Bridge } from "../platform/Bridge";
-import { unscrambleMaterial } from "../speeds_feeds/Config";
-import type { JsonDb } from "../speeds_feeds/DbTypes";
 import { APP_ERROR, messageOf, quietly, reportUncaughtErrors } from "./ErrorLog";
-import { type KeyboardController, LAST_STATE_KEY, Main, showReleaseNotes } from "./Main";
-import { clearWholeStore, SETTINGS_KEY, settingsFrom } from "./Settings";
+import {
+  type ComponentTag,
+  type KeyboardController,
+  LAST_STATE_KEY,
+  LAST_STATE_RESET_MESSAGE,
+  Main,
+  RESET_TOAST_TIME,
+  showReleaseNotes,
+} from "./Main";
+import { clearWholeStore, SETTINGS_KEY, settingsFrom, storeSettings } from "./Settings";
 
 export const VERSION_KEY = "Kelvarin_version";
 export const RUN_NUMBER_KEY = "Kelvarin_runNumber";
@@ -28,12 +35,14 @@ export const WEB_APP_HINT =
   "<p>This will allow you to run Kelvarin in full-screen mode</p>";
 export const OPEN_URL_EVENT = "Open URL";
 
-/** What start-up needs of analytics beyond the registry's description. */
-type StartupAnalytics = AnalyticsService & { init?: () => void; PrevScreenUrl?: string | null };
+export const SETTINGS_RESET_MESSAGE = "Your settings could not be read and were reset.";
+export const BOTH_RESET_MESSAGE = "Your settings and your last calculation could not be read and were reset.";
 
 export interface StartupEnvironment {
   bridge: Bridge;
   keyboard?: KeyboardController | null;
+  /** The subsystems' component tags, handed to the shell. */
+  tags?: readonly ComponentTag[];
   /** Starts the app afresh; the document's own reload by default. */
   reload?: () => void;
 }
@@ -45,6 +54,23 @@ export async function resetAndReload(reload: () => void): Promise<void> {
   } finally {
     reload();
   }
+}
+
+/**
+ * A stored record that cannot be read: a damaged text, or a value that is no record. Checked
+ * before reading, so the damaged text is neither read nor reported as an error.
+ */
+function isUnreadableRecord(key: string): boolean {
+  if (!LocalStore.readable(key)) return true;
+  const value = LocalStore.get(key);
+  return value !== null && !isPlainRecord(value);
+}
+
+function resetMessage(settings: boolean, lastState: boolean): string | null {
+  if (settings && lastState) return BOTH_RESET_MESSAGE;
+  if (settings) return SETTINGS_RESET_MESSAGE;
+  if (lastState) return LAST_STATE_RESET_MESSAGE;
+  return null;
 }
 
 /** The reporting of uncaught errors of the last start, so a second start does not report twice. */
@@ -107,7 +133,8 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
   const registry = ServiceRegistry.implement();
   try {
     // 1. Analytics; the first screen view names the referrer as the screen before it.
-    const spy = registry.SPY as StartupAnalytics;
+    // A stand-in analytics object may lack `init`.
+    const spy = registry.SPY;
     quietly(() => {
       spy.init?.();
       spy.PrevScreenUrl = document.referrer;
@@ -118,21 +145,26 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
     const storedVersion = LocalStore.get(VERSION_KEY);
     LocalStore.set(VERSION_KEY, version);
     const versionChanged = storedVersion !== version;
-    if (versionChanged) LocalStore.set(LAST_STATE_KEY, null);
+    // A calculation that cannot be read is dropped once, and the user is told below.
+    const lastStateReset = !versionChanged && isUnreadableRecord(LAST_STATE_KEY);
+    if (versionChanged || lastStateReset) LocalStore.set(LAST_STATE_KEY, null);
 
     // 3. Run count, this start included.
     const runNumber = storedRunNumber() + 1;
     LocalStore.set(RUN_NUMBER_KEY, runNumber);
 
-    // 4. Settings; until the record is first stored, the keyboard follows the touch test.
-    const storedSettings = LocalStore.get(SETTINGS_KEY);
+    // 4. Settings; until the record is first stored, the keyboard follows the touch test. A
+    // record that cannot be read is replaced by the defaults once, so it is not met again.
+    const settingsReset = isUnreadableRecord(SETTINGS_KEY);
+    const storedSettings = settingsReset ? null : LocalStore.get(SETTINGS_KEY);
     const settings = settingsFrom(storedSettings);
     if (storedSettings === null) settings.Native_KB = !DomUtils.isTouchDevice();
+    if (settingsReset) storeSettings(settings);
     registry.MEM.Settings.setData(settings);
 
     // 5. Built-in database, its material table unscrambled in place.
     registry.MEM.DB = registry.Config.JSON_DB;
-    unscrambleMaterial(registry.Config.JSON_DB as JsonDb);
+    registry.Config.unscrambleMaterial();
 
     // 6. Platform name.
     const platform = bridge.device?.platform;
@@ -169,7 +201,11 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
     });
 
     // 12. The shell.
-    const main = new Main({ bridge, keyboard: env.keyboard });
+    const main = new Main({ bridge, keyboard: env.keyboard, tags: env.tags });
+
+    // What could not be read and was reset, said once.
+    const reset = resetMessage(settingsReset, lastStateReset);
+    if (reset) Toast(reset, RESET_TOAST_TIME);
 
     // 13. Splash screen.
     if (!bridge.hideSplashScreen()) console.log("No splashscreen!");
