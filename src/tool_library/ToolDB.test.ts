@@ -33,6 +33,9 @@ async function startService() {
   const service = createToolDbService({
     store: createMemoryStore(),
     outbox: (mail: Mail) => mails.push(mail),
+    // Every account here signs up from the one loopback client, with a cheap hash to stay quick.
+    accountsPerClientHour: 1000,
+    passwordCost: { N: 1024, r: 8, p: 1, keylen: 64 },
   });
   const watch = async (req: http.IncomingMessage) => {
     const token = req.headers["x-auth-token"];
