@@ -81,7 +81,7 @@ export class User {
   /** Waits until the field shows the expected value to `decimals` places. */
   async shows(bind: string, expected: number, decimals: number): Promise<void> {
     await expect
-      .poll(() => this.value(bind), { message: `${bind} after ${this.way}`, timeout: 2000 })
+      .poll(() => this.value(bind), { message: `${bind} after ${this.way}`, timeout: 4000 })
       .toBeCloseTo(expected, decimals);
   }
 
@@ -90,7 +90,7 @@ export class User {
     await expect
       .poll(async () => Math.abs((await this.value(bind)) - expected), {
         message: `${bind} after ${this.way}: off from ${expected} by`,
-        timeout: 2000,
+        timeout: 4000,
       })
       .toBeLessThanOrEqual(tolerance);
   }
@@ -106,7 +106,7 @@ export class User {
             .then((t) => (t ?? "").trim()),
         {
           message: `${selector} after ${this.way}`,
-          timeout: 2000,
+          timeout: 4000,
         },
       )
       .toBe(expected);

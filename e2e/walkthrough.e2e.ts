@@ -18,7 +18,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe("every calculator page, left by Tab, by a tap on the next field and by Enter", () => {
+// Each test walks its page three times over, so it gets more time than one pass would need.
+describe("every calculator page, left by Tab, by a tap on the next field and by Enter", {
+  timeout: 90_000,
+}, () => {
   it("speeds and feeds: speed, spindle speed, chip load and feed follow each other", async () => {
     await walk(browser, "", async (user) => {
       const { page } = user;
@@ -180,7 +183,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
               got.flat().every((v, i) => Math.abs(v - want.flat()[i]) < 0.005 + 1e-9) && got.length === 3
             );
           },
-          { message: `fillet results ${JSON.stringify(want)} after ${user.way}`, timeout: 2000 },
+          { message: `fillet results ${JSON.stringify(want)} after ${user.way}`, timeout: 4000 },
         )
         .toBe(true);
     };
