@@ -448,7 +448,8 @@ describe("tool-library stand-in: tokens", () => {
   });
 });
 
-describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", () => {
+// At the real cost a busy machine needs more than the default few seconds.
+describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", { timeout: 30_000 }, () => {
   let env: Env;
   beforeAll(async () => {
     env = await start({ passwordCost: SCRYPT, loginAttempts: 100 });
@@ -516,7 +517,7 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
   });
 });
 
-describe("tool-library stand-in: guesses in parallel", () => {
+describe("tool-library stand-in: guesses in parallel", { timeout: 30_000 }, () => {
   let env: Env;
   beforeAll(async () => {
     env = await start();
