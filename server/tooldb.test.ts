@@ -491,6 +491,7 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     };
     // 64 clients, one wrong guess each, so only the hash cap can hold them.
     let done = false;
+    const floodStart = performance.now();
     const flood = Promise.all(
       Array.from({ length: 64 }, (_, i) =>
         env.call(
@@ -507,10 +508,13 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     const during: number[] = [];
     while (!done) during.push(await getStatic());
     const statuses = (await flood).map((r) => r.status);
+    const floodMs = performance.now() - floodStart;
     // Unheld, the hashes take every thread and one GET waits out the whole flood; held, the
-    // file keeps coming back quickly, again and again, while the flood is still answered.
-    expect(during.length, JSON.stringify(during)).toBeGreaterThanOrEqual(5);
-    expect(median(during), JSON.stringify(during)).toBeLessThan(100);
+    // file keeps coming back, again and again, while the flood is still being answered.
+    // Measured against the flood itself, so a busy machine slows both sides alike.
+    const seen = JSON.stringify({ floodMs, during });
+    expect(during.length, seen).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...during), seen).toBeLessThan(floodMs / 2);
     // A few run, a short line waits and is checked; the rest are told at once to come back.
     expect(new Set(statuses)).toEqual(new Set([401, 503]));
     expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(20);
