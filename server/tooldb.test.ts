@@ -456,8 +456,6 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
   });
   afterAll(() => env.close());
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
   it("takes as long for an unknown account, a wrong password and an account with a pending reminder", async () => {
     const pending = await env.signUp("Pending Reminder");
     await env.signUp("Plain Account");
@@ -466,7 +464,7 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     const names = { unknown: "No Such Account", wrong: "Plain Account", pending: "Pending Reminder" };
     const times: Record<string, number[]> = { unknown: [], wrong: [], pending: [] };
     const bodies = new Set<string>();
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < 9; round++) {
       for (const [kind, username] of Object.entries(names)) {
         const started = performance.now();
         const reply = await env.call("POST", "login", { username, password: "not-the-password" });
@@ -476,8 +474,9 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
       }
     }
     expect(bodies.size).toBe(1);
-    const medians = Object.values(times).map(median);
-    expect(Math.max(...medians) / Math.min(...medians), JSON.stringify(times)).toBeLessThan(1.5);
+    // Other work on the machine only adds time: the fastest of each kind shows its own cost.
+    const fastest = Object.values(times).map((values) => Math.min(...values));
+    expect(Math.max(...fastest) / Math.min(...fastest), JSON.stringify(times)).toBeLessThan(1.5);
   });
 
   it("keeps a static file quick while a login flood is held at a few hashes at a time", async () => {
