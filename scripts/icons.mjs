@@ -36,7 +36,9 @@ pieces.forEach((rule, i) => {
   icons.push(`${wanted.map((name) => `.${name}`).join(",")}{--fa:"\\${match[2]}"}`);
   codes.add(Number.parseInt(match[2], 16));
 });
-const missing = [...used].filter((name) => !icons.some((rule) => rule.includes(`.${name},`) || rule.includes(`.${name}{`)));
+const missing = [...used].filter(
+  (name) => !icons.some((rule) => rule.includes(`.${name},`) || rule.includes(`.${name}{`)),
+);
 if (missing.length) console.warn(`no icon of these names: ${missing.join(", ")}`);
 
 const text = String.fromCodePoint(...codes);
@@ -52,7 +54,10 @@ for (const [font, sheet] of fonts) {
   writeFileSync(join(root, `src/shell/styles/fonts/${font}.woff2`), cut);
   const rules = readFileSync(join(fa, `css/${sheet}`), "utf8")
     .replace(/\/\*[\s\S]*?\*\//g, "")
-    .replace(/src:url\([^)]*\.woff2\) format\("woff2"\),url\([^)]*\.ttf\) format\("truetype"\)/, `src:url(./fonts/${font}.woff2) format("woff2")`)
+    .replace(
+      /src:url\([^)]*\.woff2\) format\("woff2"\),url\([^)]*\.ttf\) format\("truetype"\)/,
+      `src:url(./fonts/${font}.woff2) format("woff2")`,
+    )
     .trim();
   faces.push(rules);
   console.log(`${font}.woff2: ${full.length} -> ${cut.length} bytes`);
