@@ -5,9 +5,9 @@
 // asserted, since times vary with the machine.
 
 import { availableParallelism, loadavg } from "node:os";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 
 const SLOW_4G = {
   offline: false,
@@ -103,20 +103,14 @@ function line(visitName: Visit, cpu: number, f: Figures): string {
 }
 
 describe("cold start in chromium over a slow phone link", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("a first and a return visit paint and show results", { timeout: 240_000 }, async () => {
     const lines: string[] = [];
     const seen: Figures[] = [];
     for (const cpu of [1, 4]) {
       // A fresh profile: empty cache and storage. The return visit reuses both.
-      const { context, page, errors } = await openPage(browser);
+      const { context, page, errors } = await openPage(browser());
       await page.addInitScript(watchStart);
       for (const name of ["fresh", "warm"] as Visit[]) {
         const figures = await visit(context, page, cpu);
