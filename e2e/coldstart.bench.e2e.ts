@@ -4,7 +4,10 @@
 // speed in the gauges header). Prints the figures with their targets; only the results are
 // asserted, since times vary with the machine.
 
+import { readFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage, useBrowser } from "./browser";
@@ -16,6 +19,7 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1000) / 8,
 };
 const TARGET_MS = { fresh: 1500, warm: 500 } as const;
+const ENTRY_TARGET_KIB = 80;
 type Visit = keyof typeof TARGET_MS;
 
 interface Figures {
@@ -108,6 +112,21 @@ function line(visitName: Visit, cpu: number, f: Figures): string {
   ].join(" ");
 }
 
+/** The built program's JS that the index page loads at once (entry and modulepreloads), gzip-compressed. */
+function entryKiB(): number {
+  const dist = path.resolve(import.meta.dirname, "..", "dist");
+  const html = readFileSync(path.join(dist, "index.html"), "utf8");
+  const sources = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  const bytes = sources.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(path.join(dist, src)), { level: 9 }).length,
+    0,
+  );
+  return bytes / 1024;
+}
+
 describe("cold start in chromium over a slow phone link", () => {
   const browser = useBrowser();
 
@@ -130,6 +149,7 @@ describe("cold start in chromium over a slow phone link", () => {
       [
         "cold start: first visit (fresh profile) and return visit (warm), slow 4G (150 ms, 1.6 Mbit/s), chromium",
         `  machine: ${availableParallelism()} cpus, load average ${loadavg()[0].toFixed(2)} (other work skews the times)`,
+        `  entry JS ${entryKiB().toFixed(1)} KiB gzip (target <= ${ENTRY_TARGET_KIB} KiB: ${entryKiB() <= ENTRY_TARGET_KIB ? "met" : "NOT met"})`,
         ...lines,
       ].join("\n"),
     );

@@ -139,7 +139,7 @@ describe("share links and the report in chromium", () => {
     await expect.poll(() => toolBar(page)).toMatch(/Size:\s*0\.25\b/);
     expect(await material(page)).toBe("1018 Low Carbon Steel");
 
-    // The copied link, opened in another browser(), gives the same calculation.
+    // The copied link, opened in another browser, gives the same calculation.
     const { page: other_page, context: other_context } = await openPage(browser());
     await firstStart(other_page, link);
     await toast(other_page, "The Calculation URL has been loaded!").waitFor();
