@@ -4,7 +4,7 @@
 
 import { PageLoaders, routeTable } from "./app/routes";
 import { APP_TAGS } from "./app/tags";
-import { Alert } from "./framework/Alert";
+import { showAlert } from "./framework/dialogs";
 import { publishGlobals } from "./framework/globals";
 import { createMEM } from "./framework/MEM";
 import { NavController } from "./framework/NavController";
@@ -39,7 +39,7 @@ registry.ToolDB = toolDB;
 registry.Router = new Router({
   routes: routeTable,
   loaders: PageLoaders,
-  alert: (text, onOk, title) => Alert(text, onOk, title),
+  alert: (text, onOk, title) => showAlert(text, onOk, title),
 });
 registry.Bridge = bridge;
 
