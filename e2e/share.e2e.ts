@@ -65,7 +65,7 @@ async function openShareDialog(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
   await openResults(page);
   await page.locator(`${CALCULATOR} .share-button`).click();
-  await page.locator(`${DIALOG} .title`, { hasText: "Share Calulation Results" }).waitFor();
+  await page.locator(`${DIALOG} .title`, { hasText: "Share Calculation Results" }).waitFor();
 }
 
 describe("share links and the report in chromium", () => {

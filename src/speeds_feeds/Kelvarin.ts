@@ -11,7 +11,7 @@ import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
 import { PageName } from "../shell/Router";
-import { SFHeaderPage } from "../shell/SFHeaderPage";
+import { feedsPerRevolution, SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
 import { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
@@ -337,6 +337,11 @@ export class Kelvarin extends SFHeaderPage {
 
   isSection(keys: string): boolean {
     return isSectionOf(this.Me, keys);
+  }
+
+  /** The results' chip load unit after the length unit: per revolution for turning, grooving and taps. */
+  chipLoadPer(): string {
+    return feedsPerRevolution(this.Me) ? "/rev" : "/tooth";
   }
 
   // ---- Panels --------------------------------------------------------------------------------
