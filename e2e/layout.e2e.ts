@@ -246,6 +246,16 @@ async function signIn(page: Page): Promise<void> {
   await page.locator("#page-Dorrvale[visible]").waitFor();
   await page.locator("#page-Dorrvale #backButton").click();
   await page.waitForSelector("#page-Dorrvale", { state: "detached" });
+  // One tool, so that the list shows a row under its captions.
+  await page.locator(`${CALCULATOR} .cut-db-add`).click();
+  const add = dialogWith("Add Tool");
+  await add.waitFor();
+  await fill(add, "number", "12");
+  await fill(add, "comment", "Roughing 6061 finisher with a long comment");
+  await add.locator(".dialog-buttons button", { hasText: "Add" }).click();
+  const added = page.locator(".page-DialogPage", { hasText: "has been added" });
+  await added.locator(".dialog-buttons button", { hasText: "Ok" }).click();
+  await added.waitFor({ state: "detached" });
 }
 
 /**
