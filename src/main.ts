@@ -1,6 +1,9 @@
-// Program load: the service registry is filled in its fixed order, the template globals are
-// published, and start-up runs once the platform is ready.
+// The composition root. Program load: the service registry is filled in its fixed order, the
+// router gets the app's routes and page loaders, the template globals are published, and start-up
+// runs once the platform is ready.
 
+import { PageLoaders, routeTable } from "./app/routes";
+import { APP_TAGS } from "./app/tags";
 import { Alert } from "./framework/Alert";
 import { publishGlobals } from "./framework/globals";
 import { createMEM } from "./framework/MEM";
@@ -29,7 +32,12 @@ registry.MEM = createMEM();
 const credentials = createCredentialStore();
 setCredentialStoreClear(() => credentials.clear());
 registry.ToolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
-registry.Router = new Router({ alert: (text, onOk, title) => Alert(text, onOk, title) });
+registry.Router = new Router({
+  routes: routeTable,
+  loaders: PageLoaders,
+  alert: (text, onOk, title) => Alert(text, onOk, title),
+});
+registry.Bridge = bridge;
 
 // The calculator hosts the share dialog.
 Kelvarin.CalcShare = CalcShare;
@@ -38,4 +46,4 @@ publishGlobals();
 
 const keyboard = new NumericKeyboard();
 
-bridge.whenReady().then(() => onDeviceReady({ bridge, keyboard }));
+bridge.whenReady().then(() => onDeviceReady({ bridge, keyboard, tags: APP_TAGS }));

@@ -66,6 +66,44 @@ function surface(page: AnyPage): string {
   return page.page.querySelector("#bolt_hole_canvas .div-graphics-surface")?.innerHTML ?? "";
 }
 
+describe("the hole-count limit guards the drawing too", () => {
+  const pages = [
+    ["BoltHole", BoltHole, "diameter"],
+    ["BoltHolePartial", BoltHolePartial, "radius"],
+    ["BoltHoleLine", BoltHoleLine, "spacing"],
+  ] as const;
+  const boxes = (page: AnyPage) =>
+    page.page.querySelectorAll("#bolt_hole_canvas .div-graphics-surface > div").length;
+
+  it.each(pages)(
+    "%s: a typed count over the limit keeps the last figure when the next field takes the focus",
+    (_, cls, next) => {
+      const page = open(cls as new () => AnyPage);
+      const before = surface(page);
+      enter(page, "holes", "200000");
+      expect(message(page, "holes")).toBe("Number of holes must be 1000 or less");
+      expect(() => field(page, next).dispatchEvent(new Event("focus"))).not.toThrow();
+      expect(surface(page)).toBe(before);
+      enter(page, "holes", "4");
+      expect(rows(page)).toHaveLength(4);
+    },
+  );
+
+  it.each(pages)("%s: a stored count over the limit is refused and never drawn", (name, cls, next) => {
+    const stored = { ...(open(cls as new () => AnyPage).data as object), holes: 5000 };
+    nav.destroy();
+    document.body.innerHTML = "";
+    nav = new NavController(document.body);
+    registry.Nav = nav as unknown as NavService;
+    LocalStore.set(`${name}.data`, stored);
+    const page = open(cls as new () => AnyPage);
+    expect(message(page, "holes")).toBe("Number of holes must be 1000 or less");
+    field(page, next).dispatchEvent(new Event("focus"));
+    field(page, "holes").dispatchEvent(new Event("focus"));
+    expect(boxes(page)).toBe(0);
+  });
+});
+
 describe("BoltHole", () => {
   it("first opening: defaults at precision 3, table, drawing and stored record", () => {
     const page = open(BoltHole);

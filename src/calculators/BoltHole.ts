@@ -1,7 +1,6 @@
 // Full bolt circle: holes evenly spaced on a circle about the pattern's origin.
 
-import markup from "./BoltHole.html?raw";
-import { BoltHolePage } from "./BoltHolePage";
+import { BoltHolePage, boltHoleMarkup, ORIGIN_ROWS } from "./BoltHolePage";
 import {
   boltHoleRelative,
   type CircleData,
@@ -17,7 +16,12 @@ export class BoltHole extends BoltHolePage<CircleData> {
 
   override subtitle = "Bolt Hole";
   override icon = "img/icon_bolt_circle.png";
-  override subcontent: string | null = markup;
+  override subcontent: string | null = boltHoleMarkup("bh", [
+    ["Bolt Circle Dia.", "diameter"],
+    ["Number of holes", "holes"],
+    ["Start Angle", "angle"],
+    ...ORIGIN_ROWS,
+  ]);
   data: CircleData = circleDefaults();
 
   protected checks(): Messages {

@@ -1,8 +1,7 @@
 // Holes on a straight line from the pattern's origin: the user gives the spacing or the length
 // and the page derives the other.
 
-import markup from "./BoltHoleLine.html?raw";
-import { BoltHolePage } from "./BoltHolePage";
+import { BoltHolePage, boltHoleMarkup, ORIGIN_ROWS } from "./BoltHolePage";
 import {
   boltHoleLineRelative,
   checkLine,
@@ -29,7 +28,15 @@ export class BoltHoleLine extends BoltHolePage<LineData> {
 
   override subtitle = "Bolt Hole Line";
   override icon = "img/icon_bolt_hole_line.png";
-  override subcontent: string | null = markup;
+  override subcontent: string | null = boltHoleMarkup("bhl", [
+    ["Number of holes", "holes", "number:0"],
+    ["Spacing", "spacing"],
+    "or",
+    ["Bolt Line Length", "length"],
+    ["Angle", "angle"],
+    ["Distance to 1st hole", "distance"],
+    ...ORIGIN_ROWS,
+  ]);
   data: LineData = lineDefaults();
   protected override passesTarget = true;
 

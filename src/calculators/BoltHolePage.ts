@@ -2,18 +2,48 @@
 // the hole table and the dimensions of the pattern's origin.
 
 import "./styles/boltholes.css";
+import frame from "./BoltHolePage.html?raw";
 import {
   type DrawnRecord,
   type Hole,
   holeLabel,
   holeTable,
+  MAX_HOLES,
   num,
   type OriginFields,
   originLabel,
 } from "./boltHoles";
 import { COLORS, DrawnCalcPage } from "./DrawnCalcPage";
 
-export abstract class BoltHolePage<D extends DrawnRecord & OriginFields> extends DrawnCalcPage<D> {
+/** An input row: label, record field and format; or the "--OR--" line between two of them. */
+export type InputRow = readonly [label: string, field: string, format?: string] | "or";
+
+/** The pattern's origin, the last two rows on every bolt-hole page. */
+export const ORIGIN_ROWS: readonly InputRow[] = [
+  ["Origin X", "xc"],
+  ["Origin Y", "yc"],
+];
+
+function inputRow(row: InputRow): string {
+  if (row === "or") return '      <div class="drawn-or">--OR--</div>';
+  const [label, field, format = "number:4"] = row;
+  return [
+    '      <div class="drawn-field">',
+    `        <label>${label}</label>`,
+    `        <input type="number" bind="this.data.${field}" format="${format}">`,
+    `        <div class="drawn-message">{{ this.errors.${field} }}</div>`,
+    "      </div>",
+  ].join("\n");
+}
+
+/** A bolt-hole page's markup: the shared drawing, tabs and result panel around its input rows. */
+export function boltHoleMarkup(tabs: string, rows: readonly InputRow[]): string {
+  return frame.replaceAll("{{tabs}}", tabs).replace("{{rows}}", rows.map(inputRow).join("\n"));
+}
+
+export abstract class BoltHolePage<
+  D extends DrawnRecord & OriginFields & { holes: number | null },
+> extends DrawnCalcPage<D> {
   static override pageName = "BoltHolePage";
 
   readonly canvasId = "bolt_hole_canvas";
@@ -26,6 +56,10 @@ export abstract class BoltHolePage<D extends DrawnRecord & OriginFields> extends
   protected outline(_s: number): void {}
   /** Dimensions of the page's own fields. */
   protected abstract ownDimension(field: string, s: number, holes: Hole[]): void;
+
+  protected override drawable(): boolean {
+    return num(this.data.holes) <= MAX_HOLES;
+  }
 
   protected tabulate(): void {
     const xc = num(this.data.xc);

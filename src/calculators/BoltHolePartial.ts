@@ -1,7 +1,6 @@
 // Partial bolt circle: holes a given angle apart on a circle about the pattern's origin.
 
-import { BoltHolePage } from "./BoltHolePage";
-import markup from "./BoltHolePartial.html?raw";
+import { BoltHolePage, boltHoleMarkup, ORIGIN_ROWS } from "./BoltHolePage";
 import {
   boltHolePartialRelative,
   checkPartial,
@@ -17,7 +16,13 @@ export class BoltHolePartial extends BoltHolePage<PartialData> {
 
   override subtitle = "Bolt Hole Partial";
   override icon = "img/icon_bolt_circle_partial.png";
-  override subcontent: string | null = markup;
+  override subcontent: string | null = boltHoleMarkup("bhp", [
+    ["Bolt Circle Radius", "radius"],
+    ["Number of holes", "holes"],
+    ["Start Angle", "angle"],
+    ["Angle Between", "angle_between"],
+    ...ORIGIN_ROWS,
+  ]);
   data: PartialData = partialDefaults();
 
   protected checks(): Messages {

@@ -84,6 +84,28 @@ describe("triangle page", () => {
     expect(page.fields.side_bc).toBeCloseTo(expected, 9);
   });
 
+  it("a field only passed through, by Tab or a tap, is no entry", () => {
+    const pass = (name: string) => {
+      input(name).focus();
+      input(name).dispatchEvent(new FocusEvent("focus"));
+      input(name).dispatchEvent(new FocusEvent("blur"));
+    };
+    enter("side_ab", "3");
+    pass("angle_b");
+    enter("side_bc", "4");
+    pass("angle_c");
+    enter("side_ca", "5");
+    pass("angle_a");
+    expect(page.useOrder).toEqual(["this.fields.side_ab", "this.fields.side_bc", "this.fields.side_ca"]);
+    expect(message()).toBe("");
+    // Angles opposite the sides 4, 5 and 3 of a 3-4-5 triangle.
+    const deg = (r: number) => (r * 180) / Math.PI;
+    expect(Number(input("angle_a").value)).toBeCloseTo(deg(Math.asin(4 / 5)), 4);
+    expect(Number(input("angle_b").value)).toBeCloseTo(90, 4);
+    expect(Number(input("angle_c").value)).toBeCloseTo(deg(Math.asin(3 / 5)), 4);
+    expect(input("side_ab").value).toBe("3");
+  });
+
   it("three sides that make no triangle show the message and no angles", () => {
     enter("side_ab", "1");
     enter("side_bc", "2");

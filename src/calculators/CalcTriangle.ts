@@ -1,4 +1,4 @@
-// The triangle page: six fields around a picture; the last three fields the user went into are
+// The triangle page: six fields around a picture; the last three fields the user typed into are
 // the given values, and every update pass recomputes the other three.
 
 import "./styles/triangle.css";
@@ -67,10 +67,11 @@ export class CalcTriangle extends SubHeaderPage {
   useOrder: string[] = [];
 
   override _init(_events?: EventCallback | Partial<EventCallbacks> | null): void {
-    super._init({ focus: this.onFieldFocus, change: () => undefined });
+    super._init({ input: this.onFieldInput, change: this.onFieldInput });
   }
 
-  onFieldFocus(event: Event): void {
+  /** Only a field the user types into is an entry; passing through it by Tab or a tap is not. */
+  onFieldInput(event: Event): void {
     const target = event.target;
     if (target instanceof Element) this.use_this(target);
   }

@@ -38,6 +38,8 @@ export abstract class DrawnCalcPage<D extends DrawnRecord> extends SubHeaderPage
   last_c: Element | null = null;
   /** Id of the page's canvas element, looked up inside the page only. */
   abstract readonly canvasId: string;
+  /** Precision of a first start, when nothing is stored. */
+  protected firstPrecision = 3;
   /** Share of the surface the figure fills. */
   fitShare = 0.75;
 
@@ -78,7 +80,7 @@ export abstract class DrawnCalcPage<D extends DrawnRecord> extends SubHeaderPage
       stored = null;
     }
     if (isRecord(stored)) this.data = stored as unknown as D;
-    else this.data.rnd = 3;
+    else this.data.rnd = this.firstPrecision;
     const view = DomUtils.viewport();
     const side = Math.min(view.width, view.height);
     this.data.canvas_width = side;
@@ -97,6 +99,13 @@ export abstract class DrawnCalcPage<D extends DrawnRecord> extends SubHeaderPage
   /** The model point placed at the centre of the surface. */
   box(): { x: number; y: number } {
     return { x: 0, y: 0 };
+  }
+  /**
+   * Whether the record can be drawn at all. The focus redraw runs no checks, so a page whose
+   * figure can grow without bound (the hole count) refuses it here; the last figure then stays.
+   */
+  protected drawable(): boolean {
+    return true;
   }
   /** Draws the figure at the fitted scale. */
   protected abstract figure(scale: number): void;
@@ -147,6 +156,10 @@ export abstract class DrawnCalcPage<D extends DrawnRecord> extends SubHeaderPage
   }
 
   draw(target: Element | null): void {
+    if (!this.drawable()) {
+      if (target) this.last_c = target;
+      return;
+    }
     const s = this.fit();
     const drw = this.Drw;
     if (!drw) return;

@@ -90,6 +90,18 @@ describe("FilletCalc", () => {
     expect(page.data.scale_).toBeCloseTo(150, 9);
   });
 
+  it("a first start calculates and stores once, already at two decimals", () => {
+    const store = LocalStore.set.bind(LocalStore);
+    const precisions: unknown[] = [];
+    const set = vi.spyOn(LocalStore, "set").mockImplementation((key, record) => {
+      if (key === "FilletCalc.data") precisions.push((record as { rnd: unknown }).rnd);
+      return store(key, record);
+    });
+    open();
+    set.mockRestore();
+    expect(precisions).toEqual([2]);
+  });
+
   it("a stored record replaces the defaults whole and keeps its precision", () => {
     LocalStore.set("FilletCalc.data", {
       ...filletDefaults(),

@@ -2,7 +2,6 @@
 // draws the figure with the dimension of the focused field.
 
 import "./styles/fillet.css";
-import { LocalStore } from "../framework/LocalStore";
 import { type Messages, num } from "./boltHoles";
 import { COLORS, DrawnCalcPage } from "./DrawnCalcPage";
 import type { Drawing } from "./drawing/Drawing";
@@ -30,6 +29,8 @@ export class FilletCalc extends DrawnCalcPage<FilletData> {
   data: FilletData = filletDefaults();
   override errors: Messages = emptyFilletErrors();
   override fitShare = 0.5;
+  // A first start shows two decimals, not the three of the other drawn pages.
+  protected override firstPrecision = 2;
 
   override get storageKey(): string {
     return FILLET_KEY;
@@ -43,22 +44,6 @@ export class FilletCalc extends DrawnCalcPage<FilletData> {
   /** Messages by field name, shown under the inputs. */
   get error(): Messages {
     return this.errors;
-  }
-
-  override onInit(element: HTMLElement): void {
-    let stored: unknown = null;
-    try {
-      stored = LocalStore.get(FILLET_KEY);
-    } catch {
-      stored = null;
-    }
-    const fresh = typeof stored !== "object" || stored === null || Array.isArray(stored);
-    super.onInit(element);
-    // A first start shows two decimals, not the three of the other drawn pages.
-    if (fresh) {
-      this.data.rnd = 2;
-      this.calc();
-    }
   }
 
   calc(): void {

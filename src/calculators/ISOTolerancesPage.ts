@@ -128,6 +128,7 @@ export class ISOTolerancesPage extends SubHeaderPage {
     const next = hiddenBars();
     if (bars) {
       next.shown = true;
+      next.zero = { top: px(bars.zero) };
       next.hole = { top: px(bars.hole.top), height: px(bars.hole.height) };
       next.shaft = { top: px(bars.shaft.top), height: px(bars.shaft.height) };
     }

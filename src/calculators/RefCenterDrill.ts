@@ -57,6 +57,13 @@ function tableRows(): CenterDrillRow[] {
   return Array.isArray(rows) && rows.length > 0 ? (rows as CenterDrillRow[]) : ref_CenterDrill;
 }
 
+/**
+ * The work piece's grey stands out by 3:1 or more from both themes' backgrounds (white and #222)
+ * and from the tool drawn over it.
+ */
+export const WORK_PIECE_COLOR = "#777777";
+export const TOOL_COLOR = "#DDD";
+
 export class RefCenterDrill extends SubHeaderPage {
   static override pageName = "RefCenterDrill";
   static override selector: string | null = "page-RefCenterDrill";
@@ -197,6 +204,7 @@ export class RefCenterDrill extends SubHeaderPage {
   }
 
   /** The tool plunged to the current depth, to scale; the work face at x = 0. */
+  /** Drawn between the drawing background and the tool. */
   private drawWork(): void {
     const drw = this.drw2;
     if (!drw) return;
@@ -206,13 +214,13 @@ export class RefCenterDrill extends SubHeaderPage {
     drw.clear();
     const p = depthInRowUnit(this.data, this.unit);
     const work = workPiece(this.data);
-    drw.color("#333");
+    drw.color(WORK_PIECE_COLOR);
     const x2 = work.x + work.w;
     const y2 = work.y + work.h;
     drw.polygonFill([work.x, x2, x2, work.x], [work.y, work.y, y2, y2]);
     drw.stroke(1);
     const tool = toolProfile(this.data, p);
-    drw.color("#DDD");
+    drw.color(TOOL_COLOR);
     drw.polygonFill(tool.xs, tool.ys);
     drw.paint();
   }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DomUtils } from "../framework/DomUtils";
 import { createMEM } from "../framework/MEM";
-import { ServiceRegistry } from "../framework/ServiceRegistry";
+import { type PhoneBridgeService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { setUpPageStack, type TestStack } from "../framework/testPageStack";
 import { ScientificCalc } from "./ScientificCalc";
 import { STORAGE_KEY } from "./scientific";
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stack.tearDown();
-  ScientificCalc.phoneBridge = null;
+  delete ServiceRegistry.implement().Bridge;
   vi.restoreAllMocks();
 });
 
@@ -148,7 +148,7 @@ describe("scientific calculator page", () => {
 describe("key feedback", () => {
   function bridge(clickFails = false) {
     const calls: string[] = [];
-    ScientificCalc.phoneBridge = {
+    ServiceRegistry.implement().Bridge = {
       playClick: () => {
         calls.push("click");
         if (clickFails) throw new Error("no sound");
@@ -158,7 +158,7 @@ describe("key feedback", () => {
         calls.push(`vibrate ${ms}`);
         return true;
       },
-    };
+    } as Partial<PhoneBridgeService> as PhoneBridgeService;
     return calls;
   }
 

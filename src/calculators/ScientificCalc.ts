@@ -4,8 +4,7 @@
 import "./styles/scientific.css";
 import { DomUtils } from "../framework/DomUtils";
 import { LocalStore } from "../framework/LocalStore";
-import { ServiceRegistry } from "../framework/ServiceRegistry";
-import type { Bridge } from "../platform/Bridge";
+import { type PhoneBridgeService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { settingsFrom } from "../shell/Settings";
 import { SFHeaderPage } from "../shell/SFHeaderPage";
 import markup from "./ScientificCalc.html?raw";
@@ -27,14 +26,11 @@ export const KEY_VIBRATION_MS = 50;
 /** Keys whose name is the token they enter. */
 const ENTRY_KEYS = new Set<string>(["(", ")", "+", "-", "*", "/", "sqrt", ...FUNCTIONS]);
 
-type KeyFeedbackBridge = Pick<Bridge, "playClick" | "vibrate">;
+type KeyFeedbackBridge = Pick<PhoneBridgeService, "playClick" | "vibrate">;
 
 export class ScientificCalc extends SFHeaderPage {
   static override pageName = "ScientificCalc";
   static override selector: string | null = "page-ScientificCalc";
-  /** The phone's click sound and vibration; without one, key feedback is silently skipped. */
-  static phoneBridge: KeyFeedbackBridge | null = null;
-
   override menubutton = true;
   override content: string | null = markup;
   data: ScientificData = initialData();
@@ -125,7 +121,8 @@ export class ScientificCalc extends SFHeaderPage {
     } catch {
       return;
     }
-    const bridge = ScientificCalc.phoneBridge;
+    // The phone's click sound and vibration; without a bridge, key feedback is silently skipped.
+    const bridge: KeyFeedbackBridge | undefined = ServiceRegistry.implement().Bridge;
     if (settings.Sound_KB) {
       try {
         if (!bridge) return;

@@ -217,6 +217,37 @@ describe("bar diagram", () => {
     expect(bars?.shaft.height).toBeCloseTo((13 / 35) * 50);
   });
 
+  it.each([
+    [25, "G", "7", "m", "6"],
+    [25, "P", "7", "f", "6"],
+    [500, "A", "11", "zc", "11"],
+    [25, "H", "7", "h", "6"],
+    [25, "JS", "7", "js", "6"],
+  ])(
+    "keeps %s %s%s/%s%s inside the box, the zero line between its deviations' signs",
+    (base, hl, hn, sl, sn) => {
+      const { result } = isoFit({ base, Hole_L: hl, Hole_N: hn, Shaft_L: sl, Shaft_N: sn });
+      const h = 120;
+      const bars = barDiagram(result, h);
+      if (!bars) throw new Error("no diagram");
+      const zeroLine = bars.zero + 1;
+      expect(bars.zero).toBeGreaterThanOrEqual(-1);
+      expect(zeroLine).toBeLessThanOrEqual(h + 1e-9);
+      const zones: [typeof bars.hole, number, number][] = [
+        [bars.hole, result.Hole_MAX as number, result.Hole_MIN as number],
+        [bars.shaft, result.Shaft_MAX as number, result.Shaft_MIN as number],
+      ];
+      const k = bars.hole.height / ((result.Hole_MAX as number) - (result.Hole_MIN as number));
+      for (const [bar, max, min] of zones) {
+        expect(bar.top).toBeGreaterThanOrEqual(-1e-9);
+        expect(bar.top + bar.height).toBeLessThanOrEqual(h + 1e-9);
+        // One scale for both bars, and each deviation at its distance from the zero line.
+        expect(bar.height).toBeCloseTo((max - min) * k, 9);
+        expect(zeroLine - bar.top).toBeCloseTo(max * k, 9);
+      }
+    },
+  );
+
   it("draws nothing without deviations", () => {
     expect(barDiagram(isoFit({ ...firstData(), base: 0 }).result, 100)).toBeNull();
   });

@@ -602,10 +602,13 @@ export function barDiagram(result: ISOResult, h: number) {
   if (ES === null || EI === null || es === null || ei === null) return null;
   const span = Math.max(ES, es) - Math.min(EI, ei);
   if (!(span > 0)) return null;
-  const k = h / 2 / span;
-  const bar = (max: number, min: number) => {
-    const height = (max - min) * k;
-    return { top: h / 2 - (min * k + height), height };
-  };
-  return { zero: h / 2 - 1, hole: bar(ES, EI), shaft: bar(es, ei) };
+  // Both zones take half the height around a centred zero line, unless the zero line lies so far
+  // from them (all deviations of one sign) that the zones and the line would leave the box: then
+  // the scale shrinks as needed and the zero line moves off centre.
+  const hi = Math.max(ES, es, 0);
+  const lo = Math.min(EI, ei, 0);
+  const k = Math.min(h / 2 / span, h / (hi - lo));
+  const zero = Math.min(Math.max(h / 2, hi * k), h + lo * k);
+  const bar = (max: number, min: number) => ({ top: zero - max * k, height: (max - min) * k });
+  return { zero: zero - 1, hole: bar(ES, EI), shaft: bar(es, ei) };
 }

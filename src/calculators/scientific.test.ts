@@ -164,17 +164,23 @@ describe("x² ends an operand", () => {
   });
 });
 
-describe("1/x starts an operand", () => {
+describe("1/x: the reciprocal of the operand before it, or the start of one", () => {
   const cases: Array<[string, string, string]> = [
-    // After a number it would merge into 51/4.
-    ["5 1/x 4", "54", "54"],
-    ["5 1/x =", "5=", "5"],
+    ["8 1/x =", "(1/8)=", "0.125"],
+    ["8 1/x", "(1/8)", "0.125"],
+    ["2 + 8 1/x", "2+(1/8)", "2.125"],
+    ["2 xʸ 8 1/x", "2^(1/8)", "1.090507732665"],
+    ["( 2 + 2 ) 1/x", "(1/(2+2))", "0.25"],
+    ["2 x² 1/x", "(1/2^2)", "0.25"],
+    ["2 5 . 4 mm_in 1/x", "(1/25.4mm&#187in)", "1"],
+    ["sin ( 3 0 ) 1/x", "(1/sin(30))", "2"],
+    ["5 1/x 1/x", "(1/(1/5))", "5"],
+    ["2 + 3 = 1/x", "(1/5)", "0.2"],
+    ["1/x 4", "1/4", "0.25"],
     ["( 1/x 4 )", "(1/4)", "0.25"],
     ["1/x 1/x", "1/", ""],
     ["1/x +", "1/", ""],
     ["2 + 1/x =", "2=", "2"],
-    ["2 + 3 = 1/x", "2+3=", "5"],
-    ["( 2 ) 1/x", "(2)", "2"],
   ];
   it.each(cases)("%s shows %s and %s", (keys, formula, result) => {
     const { data } = run(keys);
@@ -296,7 +302,7 @@ describe("key feedback", () => {
     const t = run("5");
     const stores = t.counts.stores;
     const before = JSON.stringify(t.data);
-    press(t.m, ["(", ")", "1/x"]);
+    press(t.m, ["(", ")"]);
     expect(JSON.stringify(t.data)).toBe(before);
     expect(t.counts.stores).toBe(stores);
   });

@@ -84,6 +84,8 @@ export const ADDED_TOKENS: readonly AddedToken[] = [
 const POSTFIX = new Set(
   ADDED_TOKENS.filter((t) => t.kind === POSTFIX_FUNCTION_WITH_ONE_ARG).map((t) => t.token),
 );
+/** Functions written before their operand. */
+const PREFIX_FUNCTIONS = new Set<string>(FUNCTIONS.filter((f) => !POSTFIX.has(f)));
 
 export interface Evaluator {
   /** Adds tokens; adding a token of the same name again replaces it. */
@@ -119,6 +121,30 @@ export function endsInNumber(formula: readonly string[]): boolean {
   if (formula.length === 0) return true;
   const last = formula[formula.length - 1] as string;
   return isOperand(last) || last === "^2";
+}
+
+/**
+ * Where the operand that the formula ends with begins: a number, a bracket with the function
+ * before it, each with the postfix x² and conversions that follow; null when it ends in none.
+ */
+export function operandStart(formula: readonly string[]): number | null {
+  let i = formula.length - 1;
+  while (i >= 0 && (formula[i] === "^2" || POSTFIX.has(formula[i] as string))) i--;
+  if (i < 0) return null;
+  const last = formula[i] as string;
+  if (isOperand(last)) {
+    while (i > 0 && isOperand(formula[i - 1] as string)) i--;
+    return i;
+  }
+  if (last !== ")") return null;
+  let depth = 0;
+  for (; i >= 0; i--) {
+    if (formula[i] === ")") depth++;
+    else if (formula[i] === "(" && --depth === 0) break;
+  }
+  if (i < 0) return null;
+  const before = formula[i - 1];
+  return before !== undefined && PREFIX_FUNCTIONS.has(before) ? i - 1 : i;
 }
 
 /** Whether a value may follow this token as the end of an operand (for the postfix x²). */
@@ -279,6 +305,14 @@ export class ScientificMachine {
       this.data.last_input === "enter"
         ? [typeof shown === "number" ? numberToken(shown) : shown]
         : [...this.formula];
+    // 1/x after an operand takes the reciprocal of that operand: 8, 1/x gives (1/8).
+    const start = t === "1/" ? operandStart(f) : null;
+    if (start !== null) {
+      this.data.a_formula = [...f.slice(0, start), "(", "1/", ...f.slice(start), ")"];
+      this.data.last_input = t;
+      this.calc();
+      return;
+    }
     const accepted = this.accept(f, t);
     if (!accepted) return;
     if (t === "(") this.data.br_level += 1;
@@ -300,7 +334,7 @@ export class ScientificMachine {
       return last !== undefined && closesOperand(last) ? f : null;
     }
     if (t === "1/") {
-      // Only where an operand starts: after a number it would merge into "51/4".
+      // Where an operand starts (after an operand the reciprocal wraps it, above).
       if (last !== undefined && (closesOperand(last) || last === "1/")) return null;
       return f;
     }

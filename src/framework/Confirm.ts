@@ -1,7 +1,8 @@
 // Questions: "No" / "Yes", or a row of buttons of the caller's choice.
 
 import { Dialog } from "./Dialog";
-import { type ButtonCallback, type DialogPage, messageText } from "./DialogPage";
+import type { ButtonCallback, DialogPage } from "./DialogPage";
+import { messageText } from "./messageMarkup";
 
 /** "No" closes and calls nothing; "Yes" runs the callback. */
 export function Confirm(text: unknown, onYes?: ButtonCallback | null, title?: string | null): DialogPage {

@@ -4,7 +4,8 @@
 import { BasePage } from "./BasePage";
 import { Forms } from "./Forms";
 import type { FieldOption, FieldTemplate } from "./FormValidator";
-import { escapeMarkup } from "./Render";
+import { messageMarkup } from "./messageMarkup";
+import { ServiceRegistry } from "./ServiceRegistry";
 import "./styles/dialogs.css";
 
 /** A button's callback: it gets the dialog; false, 0 or a text reading as 0 keeps the dialog open. */
@@ -49,19 +50,6 @@ export function keepsDialogOpen(result: unknown): boolean {
   return typeof result === "string" && Number(result) === 0;
 }
 
-/**
- * A message text as markup for a dialog's html control: escaped, line breaks as line-break tags,
- * "{{" broken up; a non-text shows as empty.
- */
-export function messageMarkup(text: unknown): string {
-  return typeof text === "string" ? escapeMarkup(text) : "";
-}
-
-/** A message text for a label control, which shows its value as text; a non-text shows as empty. */
-export function messageText(text: unknown): string {
-  return typeof text === "string" ? text : "";
-}
-
 export class DialogPage extends BasePage {
   static pageName = "DialogPage";
   static override className = "page-DialogPage";
@@ -82,6 +70,8 @@ export class DialogPage extends BasePage {
     super();
     this.title = title;
     this.content = new Forms(this.controls, this.data, this.errors);
+    // A field's info text opens an alert above this dialog.
+    this.content.alert = Alert;
   }
 
   override get template(): string {
@@ -286,4 +276,26 @@ export class DialogPage extends BasePage {
     const handler = (this as { onBackdropClicked?: unknown }).onBackdropClicked;
     if (typeof handler === "function") handler.call(this, event);
   }
+}
+
+// Opening dialogs lives beside the class: the form inside a dialog opens alerts, which are dialogs.
+
+/** Pushes a new dialog with the title and the extra class, and returns it for the builders. */
+export function Dialog(title?: string | null, className = "flexible"): DialogPage {
+  const dialog = new DialogPage(typeof title === "string" ? title : "");
+  if (className) dialog.classNames.push(className);
+  ServiceRegistry.implement().Nav.push(dialog);
+  return dialog;
+}
+
+export type AlertCallback = (dialog: DialogPage) => unknown;
+
+/** A message with one "Ok" button; the back key acts like the button. The text is shown as text. */
+export function Alert(text: unknown, onOk?: AlertCallback | null, title?: string | null): DialogPage {
+  const dialog = Dialog(title);
+  dialog.addHtml(messageMarkup(text), { class: "align-block-center" });
+  dialog.addActionButton("Ok", onOk);
+  // The back key runs the callback too; only an explicit false keeps the alert.
+  dialog.onBackNavigate = () => (typeof onOk === "function" ? onOk(dialog) !== false : true);
+  return dialog;
 }

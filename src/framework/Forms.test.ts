@@ -37,6 +37,7 @@ function mount(
   errors: Record<string, unknown> = {},
 ): Mounted {
   const form = new Forms(template, data, errors);
+  form.alert = Alert;
   const host = new Host(form);
   host._init();
   document.body.appendChild(host.page);

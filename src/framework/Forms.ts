@@ -2,11 +2,11 @@
 // bound markup over a data record and an errors record, validates the touched fields while the user
 // edits, and shows each field's error, or else its hint, under the control.
 
-import { Alert } from "./Alert";
 import type { EventCallbacks } from "./Binder";
 import { compileExpression, type Evaluator } from "./binder/expr/interpreter";
 import { templateGlobals } from "./binder/globals";
 import { DateUtils } from "./DateUtils";
+import type { AlertCallback } from "./DialogPage";
 import { type FieldOption, type FieldTemplate, type FormTemplate, FormValidator } from "./FormValidator";
 import { FileAccess } from "./forms/FileAccess";
 import { FormMarkup, type FormsOptions } from "./forms/FormMarkup";
@@ -23,6 +23,9 @@ export type { FormsOptions };
 export { FileAccess };
 
 type Hook = (event: Event) => unknown;
+
+/** Opens a message: the text, the callback of its "Ok", and a title. */
+export type InfoAlert = (text: unknown, onOk?: AlertCallback | null, title?: string | null) => unknown;
 
 const FORMS_TEMPLATE = '<div class="forms"><div [directive]="this.formHTML"></div></div>';
 
@@ -77,6 +80,8 @@ export class Forms extends FormMarkup {
   validator!: FormValidator;
   /** The generated markup, compiled by the template's directive when it changes. */
   formHTML = "";
+  /** Shows a field's info text (text, callback, title); the dialog that holds the form sets it. */
+  alert: InfoAlert = (text, _callback, title) => console.warn(title ? `${title}: ${text}` : text);
   private source: FormTemplate = [];
   private hooks: Record<"change" | "input" | "click", Hook> = {
     change: () => {},
@@ -403,9 +408,9 @@ export class Forms extends FormMarkup {
     const owner = (option ?? field) as FieldTemplate | undefined;
     const info = owner?.info;
     if (isPlainRecord(info)) {
-      Alert(info.text, info.callback as never, info.title as string | undefined);
+      this.alert(info.text, info.callback as AlertCallback, info.title as string | undefined);
     } else if (typeof info === "string") {
-      Alert(info, null, owner?.title);
+      this.alert(info, null, owner?.title);
     } else {
       console.error(`Forms.fields['${path}'].info value is not supported`, info);
     }

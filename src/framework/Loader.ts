@@ -24,11 +24,6 @@ export class LoaderPage extends BasePage {
   }
 }
 
-interface StackWithContainers {
-  push(page: unknown, ...args: unknown[]): unknown;
-  pushInto(container: HTMLElement, page: unknown, ...args: unknown[]): unknown;
-}
-
 function isGone(page: LoaderPage): boolean {
   return page.isDeleted || page.isDeleting === true;
 }
@@ -57,7 +52,7 @@ export class LoaderController {
     if (this.loaderInstance && !isGone(this.loaderInstance)) this.loaderInstance.destroy();
     const page = new LoaderPage();
     page.text = text ? text : String(Translate("Loading ..."));
-    const nav = ServiceRegistry.implement().Nav as unknown as StackWithContainers;
+    const nav = ServiceRegistry.implement().Nav;
     if (this.containerElement) nav.pushInto(this.containerElement, page);
     else nav.push(page);
     this.loaderInstance = page;

@@ -1,7 +1,8 @@
 // Asks for one value: a line of text, an input named "input", "Cancel" and "Ok".
 
 import { Dialog } from "./Dialog";
-import { type DialogPage, messageText, type RuleArgument } from "./DialogPage";
+import type { DialogPage, RuleArgument } from "./DialogPage";
+import { messageText } from "./messageMarkup";
 
 export type PromptCallback = (value: unknown) => unknown;
 

@@ -1,3 +1,4 @@
+import "./styles/tables.css";
 import { StringUtils } from "./StringUtils";
 import { isNoValue } from "./TypeUtils";
 

@@ -52,10 +52,6 @@ function stackContainer(position: string): HTMLElement {
   return stack.firstElementChild as HTMLElement;
 }
 
-interface StackWithContainers {
-  pushInto(container: HTMLElement, page: unknown, ...args: unknown[]): unknown;
-}
-
 /** Shows the message for the duration (3000 ms when none); the callback runs once it has faded out. */
 export function Toast(
   message: unknown,
@@ -70,7 +66,7 @@ export function Toast(
   toast.onClosed = () => {
     if (typeof onClosed === "function") onClosed();
   };
-  const nav = ServiceRegistry.implement().Nav as unknown as StackWithContainers;
+  const nav = ServiceRegistry.implement().Nav;
   nav.pushInto(stackContainer(position), toast);
   toast.show(time);
   return toast;

@@ -6,7 +6,6 @@ import { DialogPage } from "../framework/DialogPage";
 import { DomUtils } from "../framework/DomUtils";
 import { LocalStore } from "../framework/LocalStore";
 import type { PageClass } from "../framework/NavController";
-import type { RouterService } from "../framework/ServiceRegistry";
 import { ToastPage } from "../framework/Toast";
 import type { FakeBridgeOptions } from "../platform/FakeBridge";
 import { type HashEnvironment, HashRouter } from "../platform/HashRouter";
@@ -24,8 +23,10 @@ import {
 import { Menu } from "./Menu";
 // Loaded up front, so the routes' dynamic imports resolve within the fake timers' turns.
 import "./ResourcePage";
+import { PageLoaders, routeTable } from "../app/routes";
 import type { OptionsDialogPage } from "./OptionsDialogPage";
-import { PageName, Router } from "./Router";
+import { PageName } from "./PageName";
+import { Router } from "./Router";
 import { FOCUS_BLINK } from "./SelectionLists";
 import { type SettingsRecord, settingsFrom } from "./Settings";
 import { SimpleTabs } from "./SimpleTabs";
@@ -182,8 +183,10 @@ describe("screens and the document title", () => {
       before: (f) => {
         f.registry.Router = new Router({
           router: new HashRouter("/", env),
+          routes: routeTable,
+          loaders: PageLoaders,
           address: { search: () => "", base: () => "http://app.local/", reload: () => {} },
-        }) as unknown as RouterService;
+        });
       },
     });
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(100);

@@ -3,7 +3,6 @@
 // colour theme) applied now and on every change, and the hand-over to the router.
 
 import "./styles/main.css";
-import { GCodeComponent } from "../calculators/GCode";
 import type { ComponentClass } from "../framework/binder/registry";
 import { registerComponent } from "../framework/binder/registry";
 import { Dialog } from "../framework/Dialog";
@@ -17,11 +16,11 @@ import { StringUtils } from "../framework/StringUtils";
 import { Toast } from "../framework/Toast";
 import { isEmpty, isPlainRecord } from "../framework/TypeUtils";
 import type { Bridge } from "../platform/Bridge";
-import { CutDBBlock } from "../tool_library/CutDBBlock";
 import { DropDownButton } from "./DropDownButton";
 import { quietly } from "./ErrorLog";
 import { Menu } from "./Menu";
-import { PageName } from "./Router";
+import { PageName } from "./PageName";
+import type { Router } from "./Router";
 import { interceptSelectionLists } from "./SelectionLists";
 import { type SettingsRecord, settingsFrom } from "./Settings";
 import { SFHeaderPage } from "./SFHeaderPage";
@@ -53,15 +52,13 @@ export const NOT_A_SCREEN = new Set([
   "ActionSheetPage",
 ]);
 
-/**
- * The component tags the shell registers, in order. A subsystem whose component is built adds
- * its row here ("cut-db-block", "g-code").
- */
-export const SHELL_TAGS: ReadonlyArray<readonly [ComponentClass, string]> = [
+/** A component class and the tag it is registered under. */
+export type ComponentTag = readonly [ComponentClass, string];
+
+/** The shell's own component tags, registered first; the subsystems' tags follow from the app. */
+export const SHELL_TAGS: readonly ComponentTag[] = [
   [SimpleTabs, "simple-tabs"],
   [DropDownButton, "dropdown-button"],
-  [CutDBBlock, "cut-db-block"],
-  [GCodeComponent, "g-code"],
 ];
 
 /** What the shell sets on the on-screen numeric keyboard controller. */
@@ -76,23 +73,18 @@ export interface MainEnvironment {
   bridge: Bridge;
   /** The on-screen keyboard controller; none until the app has one. */
   keyboard?: KeyboardController | null;
-}
-
-/** What the shell calls on the router beyond navigation. */
-interface ShellRouter {
-  navigate(path: string, options?: unknown): unknown;
-  setUpRoutes(): void;
-  resolveRoutes(): void;
+  /** The subsystems' component tags, registered after the shell's own, in order. */
+  tags?: readonly ComponentTag[];
 }
 
 type DarkModeState = "unknown" | "dark" | "not-dark";
 
 function nav(): NavController {
-  return ServiceRegistry.implement().Nav as unknown as NavController;
+  return ServiceRegistry.implement().Nav;
 }
 
-function router(): ShellRouter {
-  return ServiceRegistry.implement().Router as unknown as ShellRouter;
+function router(): Router {
+  return ServiceRegistry.implement().Router;
 }
 
 function isTheme(name: unknown): name is ThemeName {
@@ -141,7 +133,9 @@ export class Main {
     this.bridge = env.bridge;
     this.keyboard = env.keyboard ?? null;
 
-    for (const [componentClass, tag] of SHELL_TAGS) registerComponent(componentClass, tag);
+    for (const [componentClass, tag] of [...SHELL_TAGS, ...(env.tags ?? [])]) {
+      registerComponent(componentClass, tag);
+    }
 
     this.stops.push(this.bridge.onMenuKey(this.openMenu));
     document.addEventListener(SFHeaderPage.EVENTS.MENU, this.openMenu);

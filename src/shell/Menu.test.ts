@@ -2,12 +2,14 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routeTable } from "../app/routes";
 import { BasePage } from "../framework/BasePage";
 import { NavController } from "../framework/NavController";
 import { type ConfigService, type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { Config } from "../speeds_feeds/Config";
-import { MENU_ENTRIES, MENU_SHOWN_CLASS, Menu } from "./Menu";
-import { PageName } from "./Router";
+import { MENU_SHOWN_CLASS, Menu, menuEntries } from "./Menu";
+import { PageName } from "./PageName";
+import { Router } from "./Router";
 
 const registry = ServiceRegistry.implement();
 let nav: NavController;
@@ -23,12 +25,14 @@ beforeEach(() => {
   registry.Config = Config as unknown as ConfigService;
   nav = new NavController(document.body);
   registry.Nav = nav as unknown as NavService;
+  registry.Router = new Router({ routes: routeTable });
   nav.push(Below);
   vi.advanceTimersByTime(500);
 });
 
 afterEach(() => {
   nav.destroy();
+  registry.Router.router.destroy();
   vi.useRealTimers();
 });
 
@@ -79,7 +83,7 @@ describe("Menu", () => {
     expect(menu.page.querySelector(".menu-title")?.textContent).toBe("Kelvarin 2.305");
     expect(entries(menu).map((entry) => entry.textContent?.trim())).toEqual(LABELS);
     const values = entries(menu).map((entry) => entry.getAttribute("value"));
-    expect(values).toEqual(MENU_ENTRIES.map((entry) => PageName[entry.key]));
+    expect(values).toEqual(menuEntries(routeTable).map((entry) => PageName[entry.key]));
     expect(values).not.toContain(PageName.print_report);
     expect(values[0]).toBe(PageName.kelvarin);
     expect(values.at(-1)).toBe(PageName.about);

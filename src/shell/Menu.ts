@@ -6,7 +6,8 @@ import "./styles/menu.css";
 import { BasePage } from "../framework/BasePage";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import markup from "./Menu.html?raw";
-import { PageName, type PageNameKey, routeTable } from "./Router";
+import { PageName, type PageNameKey } from "./PageName";
+import type { RouteEntry } from "./Router";
 
 export interface MenuEntry {
   key: PageNameKey;
@@ -45,9 +46,11 @@ const ICONS: Record<PageNameKey, string> = {
 };
 
 /** The routes that have a menu label, in the route table's order. */
-export const MENU_ENTRIES: readonly MenuEntry[] = routeTable
-  .filter((route) => route.label !== null)
-  .map((route) => ({ key: route.key, label: route.label as string, icon: ICONS[route.key] }));
+export function menuEntries(routes: readonly RouteEntry[]): MenuEntry[] {
+  return routes
+    .filter((route) => route.label !== null)
+    .map((route) => ({ key: route.key, label: route.label as string, icon: ICONS[route.key] }));
+}
 
 /** Set on the document body while a menu is open. */
 export const MENU_SHOWN_CLASS = "menu-shown";
@@ -61,7 +64,8 @@ export class Menu extends BasePage {
   /** The route path whose entry is marked; none by default. */
   selected: string | null = null;
   PageName: Record<PageNameKey, string> = { ...PageName };
-  entries: MenuEntry[] = MENU_ENTRIES.map((entry) => ({ ...entry }));
+  /** The router's routes, as the composition root handed them over. */
+  entries: MenuEntry[] = menuEntries(ServiceRegistry.implement().Router?.routes ?? []);
   version: unknown = ServiceRegistry.implement().Config?.version ?? "";
 
   override get template(): string {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type PageLoaderKey, routeTable } from "../app/routes";
 import { LocalStore } from "../framework/LocalStore";
 import { NavController, type NavPage, type PageClass } from "../framework/NavController";
 import { type HashEnvironment, HashRouter } from "../platform/HashRouter";
-import type { PageLoaderKey, PageLoaderTable } from "./PageLoaders";
-import { isRootRoute, LAST_PAGE_KEY, PageName, Router, rawQueryParam, routeTable } from "./Router";
+import { PageName } from "./PageName";
+import { LAST_PAGE_KEY, type PageLoaderTable, Router, rawQueryParam } from "./Router";
 
 /** A page with just what the stack drives; it records its constructor arguments. */
 class FakePage implements NavPage {
@@ -127,6 +128,7 @@ function start({
     nav: () => nav,
     cut: () => state.cut,
     alert,
+    routes: routeTable,
     loaders,
     address: { search: () => search, base: () => "https://app.example/calc/", reload },
   });
@@ -185,11 +187,12 @@ describe("route and loader tables", () => {
     expect(routeTable.filter((entry) => entry.label === null).map((entry) => entry.key)).toEqual([
       "print_report",
     ]);
+    const { router } = (app = start());
     expect([
-      isRootRoute("/"),
-      isRootRoute("bolt_hole_calc"),
-      isRootRoute("print_report"),
-      isRootRoute("x"),
+      router.isRootRoute("/"),
+      router.isRootRoute("bolt_hole_calc"),
+      router.isRootRoute("print_report"),
+      router.isRootRoute("x"),
     ]).toEqual([true, true, false, false]);
   });
 

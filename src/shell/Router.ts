@@ -5,40 +5,7 @@ import { LocalStore } from "../framework/LocalStore";
 import type { NavController, NavPage, PageClass, PageSpec } from "../framework/NavController";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { type Done, HashRouter, type Match, type NavigateOptions } from "../platform/HashRouter";
-import { type PageLoaderKey, PageLoaders, type PageLoaderTable } from "./PageLoaders";
-
-/** Route names; a route's name is its path. The calculator's is the root path. */
-export const PageName = {
-  kelvarin: "/",
-  print_report: "print_report",
-  drills: "drills",
-  taps_inch_grouped: "taps_inch_grouped",
-  taps_inch: "taps_inch",
-  taps_metric: "taps_metric",
-  taps_pipe: "taps_pipe",
-  drills_helicoil: "drills_helicoil",
-  gdt: "gdt",
-  capscrews: "capscrews",
-  _82degfhs: "_82degfhs",
-  _90degfhs: "_90degfhs",
-  triangle: "triangle",
-  fillet_calc: "fillet_calc",
-  bolt_hole_calc: "bolt_hole_calc",
-  bolt_hole_partial_calc: "bolt_hole_partial_calc",
-  bolt_hole_line_calc: "bolt_hole_line_calc",
-  drill_point_calc: "drill_point_calc",
-  centerdrill: "centerdrill",
-  true_position_calc: "true_position_calc",
-  iso_tolerances: "iso_tolerances",
-  scientific_calc: "scientific_calc",
-  gcodes: "gcodes",
-  settings: "settings",
-  help: "help",
-  about: "about",
-} as const;
-
-export type PageNameKey = keyof typeof PageName;
-export type PageName = (typeof PageName)[PageNameKey];
+import { PageName, type PageNameKey } from "./PageName";
 
 export const LAST_PAGE_KEY = "Kelvarin_lastpage";
 
@@ -49,88 +16,18 @@ export interface ResourceRoute {
   icon: string;
 }
 
-export interface RouteEntry {
+/** The asynchronous page factories by key: most pages are fetched on first use. */
+export type PageLoaderTable<K extends string = string> = Record<K, () => Promise<PageClass>>;
+
+export interface RouteEntry<K extends string = string> {
   key: PageNameKey;
   /** "root": the page becomes the only page; "push": it goes on top. */
   opens: "root" | "push";
-  loader: PageLoaderKey;
+  /** The key of the page loader that gives the page class. */
+  loader: K;
   /** The entry in the menu, in the menu's order; none for the report. */
   label: string | null;
   resource?: ResourceRoute;
-}
-
-/** The routes in the order they are set up, which is also the menu's order. */
-export const routeTable: readonly RouteEntry[] = [
-  { key: "kelvarin", opens: "root", loader: "kelvarin", label: "Speeds and Feeds" },
-  { key: "print_report", opens: "push", loader: "printReport", label: null },
-  { key: "drills", opens: "root", loader: "drills", label: "Drills" },
-  {
-    key: "taps_inch_grouped",
-    opens: "root",
-    loader: "resourcePage",
-    label: "Inch Tap/Drill Chart",
-    resource: {
-      file: "res/TapDrillChart.html",
-      subtitle: "Inch Tap Drill Chart",
-      icon: "img/icon_tap_i.png",
-    },
-  },
-  { key: "taps_inch", opens: "root", loader: "taps_inch", label: "Inch Taps in/mm" },
-  { key: "taps_metric", opens: "root", loader: "taps_metric", label: "Metric Taps in/mm" },
-  { key: "taps_pipe", opens: "root", loader: "taps_pipe", label: "Pipe Taps in/mm" },
-  {
-    key: "drills_helicoil",
-    opens: "root",
-    loader: "resourcePage",
-    label: "Heli-Coil Drilling Data",
-    resource: {
-      file: "res/HeliCoil.html",
-      subtitle: "HeliCoil Drill Chart",
-      icon: "img/icon_drill_helicoil.png",
-    },
-  },
-  { key: "gdt", opens: "root", loader: "gdt", label: "GD&T Reference" },
-  { key: "capscrews", opens: "root", loader: "capscrews", label: "Socket Head Cap Screws" },
-  { key: "_82degfhs", opens: "root", loader: "_82degfhs", label: "82° Flat Head Screws" },
-  { key: "_90degfhs", opens: "root", loader: "_90degfhs", label: "90° Flat Head Screws" },
-  { key: "triangle", opens: "root", loader: "triangle", label: "Triangle Calc" },
-  { key: "fillet_calc", opens: "root", loader: "fillet_calc", label: "Fillet Calc" },
-  { key: "bolt_hole_calc", opens: "root", loader: "bolt_hole_calc", label: "Bolt Hole Calc" },
-  {
-    key: "bolt_hole_partial_calc",
-    opens: "root",
-    loader: "bolt_hole_partial_calc",
-    label: "Bolt Hole Partial",
-  },
-  { key: "bolt_hole_line_calc", opens: "root", loader: "bolt_hole_line_calc", label: "Bolt Hole Line" },
-  { key: "drill_point_calc", opens: "root", loader: "drill_point_calc", label: "C-Sink/Drill Point Calc" },
-  { key: "centerdrill", opens: "root", loader: "centerdrill", label: "Centerdrill Calc" },
-  { key: "true_position_calc", opens: "root", loader: "true_position_calc", label: "True Position Calc" },
-  { key: "iso_tolerances", opens: "root", loader: "iso_tolerances", label: "ISO Fits & Tolerances" },
-  { key: "scientific_calc", opens: "root", loader: "scientific_calc", label: "Scientific Calc" },
-  { key: "gcodes", opens: "root", loader: "gcodes", label: "G & M-Code Reference" },
-  { key: "settings", opens: "root", loader: "settingsPage", label: "Settings" },
-  {
-    key: "help",
-    opens: "root",
-    loader: "resourcePage",
-    label: "Help",
-    resource: { file: "res/Help.html", subtitle: "Help", icon: "img/icon_help.png" },
-  },
-  {
-    key: "about",
-    opens: "root",
-    loader: "resourcePage",
-    label: "About",
-    resource: { file: "res/About.html", subtitle: "About Kelvarin", icon: "img/icon_about.png" },
-  },
-];
-
-const routesByName = new Map<string, RouteEntry>(routeTable.map((entry) => [PageName[entry.key], entry]));
-
-/** Whether the name is that of a route that opens its page as the root. */
-export function isRootRoute(name: unknown): name is PageName {
-  return typeof name === "string" && routesByName.get(name)?.opens === "root";
 }
 
 /** The dialog of the app's alerts: text, on-Ok callback, title. */
@@ -170,6 +67,8 @@ export interface RouterOptions {
   store?: Store;
   alert?: AlertFunction;
   address?: DocumentAddress;
+  /** The routes in the order they are set up, which is also the menu's order. */
+  routes?: readonly RouteEntry[];
   loaders?: PageLoaderTable;
 }
 
@@ -211,7 +110,10 @@ export class Router {
   private store: Store;
   private alert: AlertFunction;
   private address: DocumentAddress;
-  private loaders: PageLoaderTable;
+  /** The route table and the page loaders, handed over by the composition root. */
+  readonly routes: readonly RouteEntry[];
+  readonly loaders: PageLoaderTable;
+  private routesByName: Map<string, RouteEntry>;
   /** Matches that reached the after hook, so a refused navigation can give `currentMatch` back. */
   private accepted = new WeakSet<Match>();
   /** The match accepted for a page already in the stack: its handler creates nothing. */
@@ -221,7 +123,7 @@ export class Router {
 
   constructor(options: RouterOptions = {}) {
     this.router = options.router ?? new HashRouter("/");
-    this.getNav = options.nav ?? (() => ServiceRegistry.implement().Nav as unknown as NavController);
+    this.getNav = options.nav ?? (() => ServiceRegistry.implement().Nav);
     this.getCut =
       options.cut ??
       (() => {
@@ -231,12 +133,19 @@ export class Router {
     this.store = options.store ?? LocalStore;
     this.alert = options.alert ?? consoleAlert;
     this.address = options.address ?? browserAddress;
-    this.loaders = options.loaders ?? PageLoaders;
+    this.routes = options.routes ?? [];
+    this.loaders = options.loaders ?? {};
+    this.routesByName = new Map(this.routes.map((entry) => [PageName[entry.key], entry]));
+  }
+
+  /** Whether the name is that of a route that opens its page as the root. */
+  isRootRoute(name: unknown): name is PageName {
+    return typeof name === "string" && this.routesByName.get(name)?.opens === "root";
   }
 
   setUpRoutes(): void {
     this.router.hooks({ before: this.beforeEach, after: this.afterEach });
-    for (const entry of routeTable) {
+    for (const entry of this.routes) {
       this.router.on(PageName[entry.key], (match) => this.openRoute(entry, match), {
         before: this.routeBeforeHook(entry.key),
       });
@@ -354,7 +263,7 @@ export class Router {
     this.accepted.add(match);
     if (match.name === HashRouter.NOT_FOUND) return;
     // Only a root route can open the app at the next start: a lone report would have nothing under it.
-    if (isRootRoute(match.name)) this.store.set(LAST_PAGE_KEY, match.name);
+    if (this.isRootRoute(match.name)) this.store.set(LAST_PAGE_KEY, match.name);
     this.navCount++;
   };
 
@@ -372,7 +281,7 @@ export class Router {
     if (this.navCount === 0 && !this.lastPageRedirectDone && this.shareOf(match) === undefined) {
       const stored = this.store.get(LAST_PAGE_KEY);
       if (stored != null && stored !== PageName.kelvarin) {
-        if (isRootRoute(stored)) {
+        if (this.isRootRoute(stored)) {
           // At most once: should the stored page lead back here, the calculator opens.
           this.lastPageRedirectDone = true;
           done(false);

@@ -8,13 +8,11 @@ import { Dialog } from "../framework/Dialog";
 import { DomUtils } from "../framework/DomUtils";
 import { setPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
-import { type AnalyticsService, ServiceRegistry } from "../framework/ServiceRegistry";
+import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { guid, isPlainRecord } from "../framework/TypeUtils";
 import type { Bridge } from "../platform/Bridge";
-import { unscrambleMaterial } from "../speeds_feeds/Config";
-import type { JsonDb } from "../speeds_feeds/DbTypes";
 import { APP_ERROR, messageOf, quietly, reportUncaughtErrors } from "./ErrorLog";
-import { type KeyboardController, LAST_STATE_KEY, Main, showReleaseNotes } from "./Main";
+import { type ComponentTag, type KeyboardController, LAST_STATE_KEY, Main, showReleaseNotes } from "./Main";
 import { clearWholeStore, SETTINGS_KEY, settingsFrom } from "./Settings";
 
 export const VERSION_KEY = "Kelvarin_version";
@@ -28,12 +26,11 @@ export const WEB_APP_HINT =
   "<p>This will allow you to run Kelvarin in full-screen mode</p>";
 export const OPEN_URL_EVENT = "Open URL";
 
-/** What start-up needs of analytics beyond the registry's description. */
-type StartupAnalytics = AnalyticsService & { init?: () => void; PrevScreenUrl?: string | null };
-
 export interface StartupEnvironment {
   bridge: Bridge;
   keyboard?: KeyboardController | null;
+  /** The subsystems' component tags, handed to the shell. */
+  tags?: readonly ComponentTag[];
   /** Starts the app afresh; the document's own reload by default. */
   reload?: () => void;
 }
@@ -107,7 +104,8 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
   const registry = ServiceRegistry.implement();
   try {
     // 1. Analytics; the first screen view names the referrer as the screen before it.
-    const spy = registry.SPY as StartupAnalytics;
+    // A stand-in analytics object may lack `init`.
+    const spy = registry.SPY;
     quietly(() => {
       spy.init?.();
       spy.PrevScreenUrl = document.referrer;
@@ -132,7 +130,7 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
 
     // 5. Built-in database, its material table unscrambled in place.
     registry.MEM.DB = registry.Config.JSON_DB;
-    unscrambleMaterial(registry.Config.JSON_DB as JsonDb);
+    registry.Config.unscrambleMaterial();
 
     // 6. Platform name.
     const platform = bridge.device?.platform;
@@ -169,7 +167,7 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
     });
 
     // 12. The shell.
-    const main = new Main({ bridge, keyboard: env.keyboard });
+    const main = new Main({ bridge, keyboard: env.keyboard, tags: env.tags });
 
     // 13. Splash screen.
     if (!bridge.hideSplashScreen()) console.log("No splashscreen!");

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type PhoneBridgeService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { UnderPage } from "../framework/testPageStack";
-import type { Bridge } from "../platform/Bridge";
 import { APP_ERROR } from "../shell/ErrorLog";
 import {
   CalcShare,
@@ -30,7 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   CalcShare.WEBAPP_URL = null;
-  CalcShare.phoneBridge = null;
+  delete ServiceRegistry.implement().Bridge;
   CalcShare.getSuggestedToolName = null;
   Kelvarin.CalcShare = null;
   delete (window as unknown as Record<string, unknown>).__pwn;
@@ -106,7 +107,9 @@ describe("the share dialog", () => {
 
   it("copies the link on a tap of it and says so", async () => {
     const copied: string[] = [];
-    CalcShare.phoneBridge = { copyText: async (text) => void copied.push(text) } as Pick<Bridge, "copyText">;
+    ServiceRegistry.implement().Bridge = {
+      copyText: async (text: string) => void copied.push(text),
+    } as Partial<PhoneBridgeService> as PhoneBridgeService;
     open();
     const link = field("currentLink")?.value;
     field("currentLink")?.click();
@@ -118,7 +121,9 @@ describe("the share dialog", () => {
   });
 
   it("logs a failed copy and shows no toast", async () => {
-    CalcShare.phoneBridge = { copyText: () => Promise.reject(new Error("clipboard refused")) };
+    ServiceRegistry.implement().Bridge = {
+      copyText: () => Promise.reject(new Error("clipboard refused")),
+    } as Partial<PhoneBridgeService> as PhoneBridgeService;
     vi.spyOn(console, "error").mockImplementation(() => {});
     open();
     field("currentLink")?.click();

@@ -9,7 +9,6 @@ import { MathUtils } from "../framework/MathUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
-import type { Bridge } from "../platform/Bridge";
 import { logErrorMessage, messageOf } from "../shell/ErrorLog";
 import type { Cut } from "./Cut";
 import { isSet } from "./rules";
@@ -137,13 +136,9 @@ function logEvent(name: string, value?: unknown): void {
   }
 }
 
-type Clipboard = Pick<Bridge, "copyText">;
-
 export class CalcShare {
   /** The web app's base address in links; null: the app's own address. */
   static WEBAPP_URL: string | null = null;
-  /** The phone's clipboard service, where the app runs in a phone shell. */
-  static phoneBridge: Clipboard | null = null;
   /** Names the cut's tool for analytics; none until the tool library provides it. */
   static getSuggestedToolName: ((cut: Cut) => unknown) | null = null;
 
@@ -196,7 +191,7 @@ export class CalcShare {
   }
 
   copyText(text: string): Promise<void> {
-    const bridge = CalcShare.phoneBridge;
+    const bridge = ServiceRegistry.implement().Bridge;
     if (bridge) return bridge.copyText(text);
     const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
     if (!clipboard || typeof clipboard.writeText !== "function") {

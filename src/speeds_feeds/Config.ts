@@ -15,6 +15,8 @@ export interface ConfigShape {
   TOOLDB_URL: string;
   MATERIAL_KEY: string;
   JSON_DB: JsonDb;
+  /** Turns the database's scrambled material table into its rows, in place (once). */
+  unscrambleMaterial(): MaterialRow[];
 }
 
 const main: ConfigShape = {
@@ -23,6 +25,9 @@ const main: ConfigShape = {
   TOOLDB_URL: "http://127.0.0.1:8080/tooldb/",
   MATERIAL_KEY,
   JSON_DB,
+  unscrambleMaterial(this: ConfigShape) {
+    return unscrambleMaterial(this.JSON_DB, this.MATERIAL_KEY);
+  },
 };
 
 // A production build talks to the service beside the app (server/), unless VITE_TOOLDB_URL names another.

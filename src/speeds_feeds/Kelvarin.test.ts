@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
-import { PageName } from "../shell/Router";
+import { PageName } from "../shell/PageName";
 import type { Cut } from "./Cut";
 import {
   Kelvarin,

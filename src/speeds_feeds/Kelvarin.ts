@@ -10,7 +10,7 @@ import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
-import { PageName } from "../shell/Router";
+import { PageName } from "../shell/PageName";
 import { feedsPerRevolution, SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
 import { Calculation } from "./Calculation";

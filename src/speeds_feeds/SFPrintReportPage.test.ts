@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type PhoneBridgeService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { UnderPage } from "../framework/testPageStack";
 import type { Cut } from "./Cut";
 import { SFPrintReportPage } from "./SFPrintReportPage";
@@ -14,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SFPrintReportPage.phoneBridge = null;
+  delete ServiceRegistry.implement().Bridge;
   delete (window as unknown as Record<string, unknown>).__pwn;
   tearDownApp(app);
 });
@@ -243,13 +245,13 @@ describe("the header buttons", () => {
   it("print reports the event, then prints through the phone, else through the window", async () => {
     const page = open(cut("endmill"));
     const print = vi.fn(async () => {});
-    SFPrintReportPage.phoneBridge = { print };
+    ServiceRegistry.implement().Bridge = { print } as Partial<PhoneBridgeService> as PhoneBridgeService;
     const windowPrint = vi.spyOn(window, "print").mockImplementation(() => {});
     page.page.querySelector<HTMLElement>(".print-button")?.click();
     expect(app.events).toEqual([["Print Report", undefined]]);
     expect(print).toHaveBeenCalledTimes(1);
     expect(windowPrint).not.toHaveBeenCalled();
-    SFPrintReportPage.phoneBridge = null;
+    delete ServiceRegistry.implement().Bridge;
     page.page.querySelector<HTMLElement>(".print-button")?.click();
     expect(windowPrint).toHaveBeenCalledTimes(1);
   });

@@ -10,7 +10,6 @@ import { MathUtils } from "../framework/MathUtils";
 import { ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { isPlainRecord } from "../framework/TypeUtils";
-import type { Bridge } from "../platform/Bridge";
 import { logErrorMessage } from "../shell/ErrorLog";
 import type { Cut } from "./Cut";
 import { isSet } from "./rules";
@@ -27,8 +26,6 @@ const FRAME = `<div class="header-bar report-header-bar">
   <div [directive]="this.content"></div>
 </div>`;
 
-type Printer = Pick<Bridge, "print">;
-
 /** The value as a finite number, or null: such a value is shown empty, never as NaN. */
 function finite(value: unknown): number | null {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
@@ -44,8 +41,6 @@ export class SFPrintReportPage extends BasePage {
   static pageName = "SFPrintReportPage";
   static override selector: string | null = "page-SFPrintReportPage";
   static override className: string | null = "page-HeaderPage";
-  /** The phone's print service, where the app runs in a phone shell. */
-  static phoneBridge: Printer | null = null;
 
   title = "Calculation Report";
   /** The report's own copy: later calculations do not change it. */
@@ -73,7 +68,8 @@ export class SFPrintReportPage extends BasePage {
     } catch (error) {
       console.warn(error);
     }
-    const bridge = SFPrintReportPage.phoneBridge;
+    // The platform's printer; the document view's own print where no bridge is set.
+    const bridge = ServiceRegistry.implement().Bridge;
     let printing: Promise<void>;
     try {
       printing = bridge ? bridge.print() : Promise.resolve(window.print());

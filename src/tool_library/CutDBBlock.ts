@@ -23,7 +23,7 @@ export const UNSAVED_TOOL = "Unsaved Tool";
 export type SelectedToolFields = ToolCutFields | { Tool: null };
 
 function toolDB(): ToolDB {
-  return ServiceRegistry.implement().ToolDB as unknown as ToolDB;
+  return ServiceRegistry.implement().ToolDB;
 }
 
 /** A cancelled or refused flow leaves the block as it was and shows nothing more. */

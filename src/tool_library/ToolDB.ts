@@ -3,7 +3,6 @@
 
 import { Alert } from "../framework/Alert";
 import { LocalStore } from "../framework/LocalStore";
-import type { ToolDBService } from "../framework/ServiceRegistry";
 import { State2 } from "../framework/State2";
 import { isPlainRecord } from "../framework/TypeUtils";
 import type { FieldOption } from "../framework/validation/types";
@@ -71,7 +70,7 @@ function isVersionRecord(value: unknown): value is VersionRecord {
   return isPlainRecord(value) && typeof value.version === "number" && Number.isFinite(value.version);
 }
 
-export class ToolDB implements ToolDBService {
+export class ToolDB {
   static convertCutToTrevaldineTool = convertCutToTrevaldineTool;
   static convertTrevaldineToolToCut = convertTrevaldineToolToCut;
   static getSuggestedToolName = getSuggestedToolName;

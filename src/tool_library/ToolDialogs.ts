@@ -7,12 +7,12 @@
 import { Alert } from "../framework/Alert";
 import { ConfirmButtons } from "../framework/Confirm";
 import { Dialog } from "../framework/Dialog";
-import { type DialogPage, messageMarkup } from "../framework/DialogPage";
+import type { DialogPage } from "../framework/DialogPage";
 import type { Forms } from "../framework/Forms";
 import { Loader } from "../framework/Loader";
+import { messageMarkup } from "../framework/messageMarkup";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { isPlainRecord } from "../framework/TypeUtils";
-import { PageLoaders } from "../shell/PageLoaders";
 import type { DorrvaleLoginData, DorrvaleReply } from "./DorrvaleReply";
 import {
   type CutFields,
@@ -55,10 +55,11 @@ export interface ToolListPage {
   isDeleting?: unknown;
 }
 
-/** Opens the list page through the page loader table; replaceable for tests. */
+/** Opens the list page through the router's page loader table; replaceable for tests. */
 export const toolListPage = {
   open: async (): Promise<ToolListPage | null> => {
-    const page = await ServiceRegistry.implement().Nav.push(PageLoaders.Dorrvale());
+    const { Nav, Router } = ServiceRegistry.implement();
+    const page = await Nav.push(Router.loaders.Dorrvale());
     return (page as ToolListPage | null) ?? null;
   },
 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DivGraphics, Stroke } from "./DivGraphics";
 
 type Box = [number, number, number, number];
@@ -171,6 +171,91 @@ describe("DivGraphics shapes", () => {
       [0, 1, 5, 1],
       [0, 2, 5, 1],
     ]);
+  });
+});
+
+describe("DivGraphics thick ellipse outlines", () => {
+  /** The outline's pixels and the outer box the stroke widens it to. */
+  function outline(w: number, h: number, t: number) {
+    g.setStroke(t);
+    g.drawEllipse(0, 0, w, h);
+    const px = pixels(boxes(g.htm));
+    const W = Math.floor(w + t + 1);
+    const H = Math.floor(h + t + 1);
+    // Pixel columns 0..W-1 (odd W: one more) and rows likewise, mirrored about the middle.
+    const cols = 2 * Math.floor(W / 2) + (W % 2);
+    const rows = 2 * Math.floor(H / 2) + (H % 2);
+    return { px, cols, rows };
+  }
+
+  it.each([
+    [20, 20, 5],
+    [30, 16, 4],
+    [20, 20, 3],
+    [11, 11, 6],
+    [60, 40, 8],
+    [7, 25, 4],
+  ])("%ix%i with stroke %i is a closed, symmetric ring of about the stroke's width", (w, h, t) => {
+    const { px, cols, rows } = outline(w, h, t);
+    for (const key of px) {
+      const [x, y] = key.split(",").map(Number) as [number, number];
+      expect(x >= 0 && x < cols && y >= 0 && y < rows, key).toBe(true);
+      expect(px.has(`${cols - 1 - x},${y}`), `mirror of ${key} across`).toBe(true);
+      expect(px.has(`${x},${rows - 1 - y}`), `mirror of ${key} up`).toBe(true);
+    }
+    // Closed: every row and every column of the box is reached; hollow: the middle is not.
+    for (let y = 0; y < rows; y++)
+      expect(
+        [...px].some((k) => k.endsWith(`,${y}`)),
+        `row ${y}`,
+      ).toBe(true);
+    for (let x = 0; x < cols; x++)
+      expect(
+        [...px].some((k) => k.startsWith(`${x},`)),
+        `col ${x}`,
+      ).toBe(true);
+    const midX = Math.floor((cols - 1) / 2);
+    const midY = Math.floor((rows - 1) / 2);
+    expect(px.has(`${midX},${midY}`)).toBe(false);
+    // The left side's band on the middle row and the top's band on the middle column; an ellipse
+    // narrower than three strokes has a slit of a hole, whose ends lie deeper.
+    if (Math.min(w, h) < 3 * t) return;
+    let side = 0;
+    while (px.has(`${side},${midY}`)) side++;
+    let top = 0;
+    while (px.has(`${midX},${top}`)) top++;
+    for (const width of [side, top]) {
+      expect(width).toBeGreaterThanOrEqual(t - 1);
+      expect(width).toBeLessThanOrEqual(t + 2);
+    }
+  });
+
+  it.each([
+    [20, 20, 2, "block"],
+    [100, 100, 2, "block"],
+    [60, 60, 3, "block"],
+    [60, 52, 3, "block"],
+    [60, 40, 3, "ring"],
+    [20, 20, 3, "ring"],
+    [60, 10, 3, "ring"],
+    [100, 100, 4, "ring"],
+    [20, 20, 9, "ring"],
+  ] as const)("%ix%i with stroke %i uses the %s method", (w, h, t, method) => {
+    const spies = {
+      ring: vi.spyOn(g as unknown as { ringEllipse: () => void }, "ringEllipse"),
+      block: vi.spyOn(g as unknown as { blockEllipse: () => void }, "blockEllipse"),
+    };
+    g.setStroke(t);
+    g.drawEllipse(0, 0, w, h);
+    expect(spies[method]).toHaveBeenCalledTimes(1);
+    expect(spies[method === "ring" ? "block" : "ring"]).not.toHaveBeenCalled();
+  });
+
+  it("emits one element per band, not per pixel", () => {
+    g.setStroke(6);
+    g.drawEllipse(0, 0, 200, 200);
+    const list = boxes(g.htm);
+    expect(pixels(list).size / list.length).toBeGreaterThan(8);
   });
 });
 

@@ -185,40 +185,59 @@ function clipSegment(
 
 type StepKind = "h" | "d" | "v";
 
-/** Midpoint ellipse over one quadrant; reports each step with the position before and after. */
-function stepEllipse(
-  a: number,
-  b: number,
-  onStep: (kind: StepKind, xBefore: number, yBefore: number, x: number, y: number) => void,
-): { x: number; y: number } {
+/** One quadrant of the midpoint ellipse, a step at a time; `step` gives null once y reaches 0. */
+function ellipseStepper(a: number, b: number) {
   let x = 0;
   let y = b;
   const a2 = a * a;
   const b2 = b * b;
   let d1 = a2 * (1 - 2 * b) + 2 * b2;
   let d2 = b2 - 2 * a2 * (2 * b - 1);
-  while (y > 0) {
-    const xb = x;
-    const yb = y;
-    if (d1 < 0) {
-      d1 += 2 * b2 * (2 * x + 3);
-      d2 += 4 * b2 * (x + 1);
-      x += 1;
-      onStep("h", xb, yb, x, y);
-    } else if (d2 < 0) {
-      d1 += 2 * b2 * (2 * x + 3) - 4 * a2 * (y - 1);
-      d2 += 4 * b2 * (x + 1) - 2 * a2 * (2 * y - 3);
-      x += 1;
-      y -= 1;
-      onStep("d", xb, yb, x, y);
-    } else {
+  return {
+    get x() {
+      return x;
+    },
+    get y() {
+      return y;
+    },
+    step(): StepKind | null {
+      if (!(y > 0)) return null;
+      if (d1 < 0) {
+        d1 += 2 * b2 * (2 * x + 3);
+        d2 += 4 * b2 * (x + 1);
+        x += 1;
+        return "h";
+      }
+      if (d2 < 0) {
+        d1 += 2 * b2 * (2 * x + 3) - 4 * a2 * (y - 1);
+        d2 += 4 * b2 * (x + 1) - 2 * a2 * (2 * y - 3);
+        x += 1;
+        y -= 1;
+        return "d";
+      }
       d2 -= 2 * a2 * (2 * y - 3);
       d1 -= 4 * a2 * (y - 1);
       y -= 1;
-      onStep("v", xb, yb, x, y);
-    }
+      return "v";
+    },
+  };
+}
+
+/** Midpoint ellipse over one quadrant; reports each step with the position before and after. */
+function stepEllipse(
+  a: number,
+  b: number,
+  onStep: (kind: StepKind, xBefore: number, yBefore: number, x: number, y: number) => void,
+): { x: number; y: number } {
+  const e = ellipseStepper(a, b);
+  for (;;) {
+    const xb = e.x;
+    const yb = e.y;
+    const kind = e.step();
+    if (kind === null) break;
+    onStep(kind, xb, yb, e.x, e.y);
   }
-  return { x, y };
+  return { x: e.x, y: e.y };
 }
 
 export class DivGraphics {
@@ -460,10 +479,69 @@ export class DivGraphics {
     this.mkRect(cx + ox + ow - 1, cy - oy, a - ox + 1, 2 * oy + oh);
   }
 
-  // Thick outlines use the block method for every stroke width; the ring variant is not built.
+  /**
+   * Thick outline: blocks along the outer ellipse for thin strokes on large ellipses (and every
+   * 2-pixel stroke), else the ring between the outer ellipse and an inner one, row band by band.
+   */
   private thickEllipse(x: number, y: number, w: number, h: number, t: number): void {
     const w2 = Math.floor(w + t + 1);
     const h2 = Math.floor(h + t + 1);
+    if (t < 4 && (t === 2 || (w2 > 51 && h2 > 51))) this.blockEllipse(x, y, w2, h2, t);
+    else this.ringEllipse(x, y, w2, h2, t);
+  }
+
+  private ringEllipse(x: number, y: number, w2: number, h2: number, t: number): void {
+    const a = Math.floor(w2 / 2);
+    const b = Math.floor(h2 / 2);
+    const ow = w2 % 2 === 1 ? 1 : 0;
+    const oh = h2 % 2 === 1 ? 1 : 0;
+    const cx = x + a;
+    const cy = y + b;
+    const outer = ellipseStepper(a, b);
+    const inner = ellipseStepper(Math.floor((w2 - 2 * t) / 2), Math.floor((h2 - 2 * t) / 2));
+    // R: outer x, A: outer y, I: inner row, one entry per outer horizontal or diagonal step.
+    const R = [0];
+    const A = [b];
+    const I = [inner.y - 1];
+    for (;;) {
+      const xBefore = outer.x;
+      const kind = outer.step();
+      if (kind === null) break;
+      if (kind !== "v") {
+        R.push(xBefore);
+        A.push(outer.y);
+      }
+      if (inner.y > 0) {
+        const innerKind = inner.step();
+        if (innerKind === "v") I[I.length - 1] = (I[I.length - 1] as number) - 1;
+        else if (innerKind !== null) I.push(inner.y - 1);
+      }
+    }
+    let px = -ow;
+    let D = b;
+    let E = I[0] as number;
+    for (let j = 0; j < R.length; j++) {
+      const r = R[j] as number;
+      const row = I[j];
+      if (row !== undefined) {
+        if (row < E || (A[j] as number) < D) {
+          this.mirrored(cx, cy, ow, oh, r, D, r - px, D - E);
+          px = r;
+          D = A[j] as number;
+          E = row;
+        }
+      } else {
+        this.mkRect(cx - r, cy - D, 1, 2 * D + oh);
+        this.mkRect(cx + px + ow, cy - D, 1, 2 * D + oh);
+        px = r;
+        D = A[j] as number;
+      }
+    }
+    this.mkRect(cx - a, cy - D, 1, 2 * D + oh);
+    this.mkRect(cx + px + ow, cy - D, 1, 2 * D + oh);
+  }
+
+  private blockEllipse(x: number, y: number, w2: number, h2: number, t: number): void {
     const a = Math.floor(w2 / 2);
     const b = Math.floor(h2 / 2);
     const ow = w2 % 2 === 1 ? 1 : 0;

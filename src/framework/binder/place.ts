@@ -46,3 +46,9 @@ export function destroyTree(node: VDomNode, detachIt = true): void {
   node.structure = null;
   node.itemBuilder = null;
 }
+
+/** Copies an attribute onto an element, after a blank when the element already has a value. */
+export function mergeAttribute(target: Element, name: string, value: string): void {
+  const own = target.getAttribute(name);
+  target.setAttribute(name, own ? (value ? `${own} ${value}` : own) : value);
+}

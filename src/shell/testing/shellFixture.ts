@@ -64,7 +64,7 @@ export function fillRegistry(options: FixtureOptions = {}): ShellFixture {
   registry.SPY = (options.spy ?? spy) as Registry["SPY"];
   registry.Config = options.config ?? Config;
   registry.MEM = createMEM();
-  registry.ToolDB = { startQueryingTools };
+  registry.ToolDB = { startQueryingTools } as unknown as Registry["ToolDB"];
   registry.Router = router as unknown as RouterService;
 
   const files = defaultFiles();

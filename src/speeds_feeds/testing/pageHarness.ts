@@ -11,6 +11,7 @@ import {
   type AnalyticsService,
   type NavService,
   type Registry,
+  type RouterService,
   ServiceRegistry,
 } from "../../framework/ServiceRegistry";
 import { DropDownButton } from "../../shell/DropDownButton";
@@ -43,15 +44,15 @@ export function setUpApp(options: { db?: ReadyDb; settings?: Record<string, unkn
   registry.MEM.DB = options.db ?? fixtureDb();
   registry.MEM.Settings.setData({ RecentMaterialNumber: 3, ...options.settings });
   const events: [unknown, unknown][] = [];
-  const spy: AnalyticsService = {
+  const spy = {
     setUserId: () => undefined,
     setUserProperty: () => undefined,
     setScreenName: () => undefined,
-    logEvent: (name, value) => void events.push([name, value]),
+    logEvent: (name: unknown, value?: unknown) => void events.push([name, value]),
   };
-  registry.SPY = spy;
+  registry.SPY = spy as unknown as AnalyticsService;
   const navigations: string[] = [];
-  registry.Router = { navigate: (path: string) => void navigations.push(path) };
+  registry.Router = { navigate: (path: string) => void navigations.push(path) } as unknown as RouterService;
   registerComponent(DropDownButton, "dropdown-button");
   return {
     nav,

@@ -5,7 +5,7 @@ import { BaseComponent } from "../../BaseComponent";
 import type { Binder } from "../../Binder";
 import { compileStatements, type Evaluator } from "../expr/interpreter";
 import { templateGlobals } from "../globals";
-import { destroyTree, detach, nodesOf, placeAfter } from "../place";
+import { destroyTree, detach, mergeAttribute, nodesOf, placeAfter } from "../place";
 import {
   type Getter,
   NodeChangedSkipChildren,
@@ -15,7 +15,6 @@ import {
   type Vars,
   type VDomNode,
 } from "../VDomNode";
-import { mergeAttribute } from "./directive";
 import { writeField } from "./property";
 import { type HandlerCall, isElement, same, structureOf } from "./types";
 

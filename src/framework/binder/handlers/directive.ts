@@ -3,7 +3,7 @@
 // it once.
 
 import { BaseComponent } from "../../BaseComponent";
-import { destroyTree, detach, nodesOf, placeAfter } from "../place";
+import { destroyTree, detach, mergeAttribute, nodesOf, placeAfter } from "../place";
 import {
   NodeChangedSkipChildren,
   type NodeResult,
@@ -30,12 +30,6 @@ class DirectiveContent implements Structure {
     this.loose = [];
     node.items = [];
   }
-}
-
-/** Copies an attribute onto an element, after a blank when the element already has a value. */
-export function mergeAttribute(target: Element, name: string, value: string): void {
-  const own = target.getAttribute(name);
-  target.setAttribute(name, own ? (value ? `${own} ${value}` : own) : value);
 }
 
 /** The placeholder's bindings and attributes go to the content's root element. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { BasePage } from "../framework/BasePage";
-import { type PageLoaderKey, PageLoaders } from "./PageLoaders";
+import { type PageLoaderKey, PageLoaders } from "./routes";
 
 const expected: Record<PageLoaderKey, string> = {
   kelvarin: "Kelvarin",
