@@ -1,6 +1,6 @@
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import path from "node:path";
 import { baseURL, launch } from "./browser";
 
 // Every page must fit the screen it is shown on, at every font size and in both themes: nothing
@@ -194,7 +194,10 @@ async function check(page: Page, faults: string[], where: string): Promise<void>
 /** A screenshot in CSS pixels, after the page's transitions: a phone's 3x pixels add nothing to look at. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: path.resolve(import.meta.dirname, "screenshots", `${name}.png`), scale: "css" });
+  await page.screenshot({
+    path: path.resolve(import.meta.dirname, "screenshots", `${name}.png`),
+    scale: "css",
+  });
 }
 
 /** Opens the calculator's results from the gauges header, as a user taps it. */
