@@ -89,6 +89,13 @@ function layoutFaults(): string[] {
         if (el.parentElement && outside.has(el.parentElement)) continue;
         faults.push(`${describeEl(el)} spans x ${Math.round(box.left)}..${Math.round(box.right)} of ${vw}`);
       }
+      // A container that scrolls sideways must have a reason to: a table or a drawing wider than the screen.
+      if (
+        (style.overflowX === "auto" || style.overflowX === "scroll") &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        !el.querySelector(":scope table, :scope svg, :scope canvas, :scope pre")
+      )
+        faults.push(`${describeEl(el)} scrolls sideways: ${el.scrollWidth} in ${el.clientWidth} px`);
       if (el.matches(TEXT) && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1)
         faults.push(`${describeEl(el)} clips its text: ${el.scrollWidth} in ${el.clientWidth} px`);
     }
@@ -253,7 +260,18 @@ async function signIn(page: Page): Promise<void> {
   await page.locator(`${CALCULATOR} .cut-db-add`).click();
   const add = dialogWith("Add Tool");
   await add.waitFor();
-  await fill(add, "number", "12");
+  const number = add.locator('.dialog-content [name="number"]');
+  const keyboard = page.locator("#page-NumericKeyboardPage[visible]");
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) {
+    // A phone types the tool number on the app's keyboard.
+    await number.tap();
+    await keyboard.waitFor();
+    for (const key of "12") await keyboard.locator(`button[value="${key}"]`).tap();
+    await keyboard.locator('button[value="e"]').tap();
+    await page.waitForSelector("#page-NumericKeyboardPage", { state: "detached" });
+  } else {
+    await fill(add, "number", "12");
+  }
   await fill(add, "comment", "Roughing 6061 finisher with a long comment");
   await add.locator(".dialog-buttons button", { hasText: "Add" }).click();
   const added = page.locator(".page-DialogPage", { hasText: "has been added" });
