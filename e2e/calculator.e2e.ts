@@ -26,6 +26,14 @@ async function enter(page: Page, path: string, text: string): Promise<void> {
   await field.press("Tab");
 }
 
+/** Types a value key by key over the field's text; the caller moves on as a user does. */
+async function typeKeys(page: Page, path: string, text: string): Promise<void> {
+  const field = input(page, path);
+  await field.click();
+  await field.selectText();
+  await page.keyboard.type(text);
+}
+
 async function openPanel(page: Page, id: string): Promise<void> {
   const body = page.locator(`${CALCULATOR} [id="${id}_content"]`);
   if ((await body.getAttribute("active")) === null) await page.locator(`${CALCULATOR} [id="${id}"]`).click();
@@ -180,6 +188,42 @@ describe("the calculator as a new user meets it", () => {
       .poll(() => page.locator(`${CALCULATOR} .tooldata-block .sf-error`).allTextContents())
       .not.toContain("Tool Diameter is required");
     expect((await gauges(page))["RPM:"]).toBeGreaterThan(0);
+    expect(errors, errors.join("\n")).toEqual([]);
+    await context.close();
+  });
+
+  it("an entry that is no number, or a negative one, says so under its field", async () => {
+    const { page, errors, context } = await openPage(browser);
+    await firstStart(page);
+    await openPanel(page, "tab_2");
+    const before = await gauges(page);
+    const notes = (block: string) => page.locator(`${CALCULATOR} ${block} .sf-error`).allTextContents();
+
+    // Typed key by key, then Tab to the next field.
+    await typeKeys(page, "this.Me.Diameter", "1/2");
+    await page.keyboard.press("Tab");
+    await expect.poll(() => notes(".tooldata-block")).toContain("Enter a number, such as 0.5");
+    expect(await notes(".tooldata-block")).not.toContain("Tool Diameter is required");
+    expect((await gauges(page))["RPM:"]).toBe(before["RPM:"]);
+    expect(await page.locator(`${CALCULATOR} #tab_2`).textContent()).toMatch(/Size:\s*0\.5\b/);
+
+    // A number clears the note; a tap on the next field commits it.
+    await typeKeys(page, "this.Me.Diameter", "0.75");
+    await input(page, "this.Me.Stickout").click();
+    await expect.poll(() => notes(".tooldata-block")).not.toContain("Enter a number, such as 0.5");
+    await changedFrom(page, before, "RPM:");
+
+    // A negative chip load is taken as empty: the recommended one, with the note.
+    await page.locator(`${CALCULATOR} .header-bar .gauges`).click();
+    await expect
+      .poll(() => page.locator(`${CALCULATOR} #tab_8_content`).getAttribute("active"))
+      .not.toBeNull();
+    await typeKeys(page, "this.Me.Real_IPT", "-0.002");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => notes(".results")).toContain("Cannot be negative: the default is used");
+    expect((await gauges(page))["Feed:"]).toBeGreaterThan(0);
+    expect(Number(await input(page, "this.Me.Real_IPT").inputValue())).toBeGreaterThan(0);
+    await expect.poll(() => noNaN(page)).toBe("");
     expect(errors, errors.join("\n")).toEqual([]);
     await context.close();
   });

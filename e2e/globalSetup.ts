@@ -12,8 +12,14 @@ let server: Server | undefined;
 // One app server for the whole browser run, on a free loopback port.
 export async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, "..", "dist");
-  const toolDb = createToolDbService({ store: createMemoryStore() });
-  server = createAppServer({ root, handlers: [createAnalyticsReceiver().handle, toolDb.handle] });
+  // Every test signs up from this one loopback client: the per-client limits would get in the way.
+  const toolDb = createToolDbService({
+    store: createMemoryStore(),
+    accountsPerClientHour: 10_000,
+    hashes: { perClient: 64, waiting: 64 },
+  });
+  const analytics = createAnalyticsReceiver({ readBack: true });
+  server = createAppServer({ root, handlers: [analytics.handle, toolDb.handle] });
   const port = await listen(server, 0, "127.0.0.1");
   project.provide("baseURL", `http://127.0.0.1:${port}/`);
   project.provide("chromium", findChromium());

@@ -220,6 +220,28 @@ describe("page stack and router in the running app", () => {
     expect(hashOf(page)).toBe("#/settings");
   });
 
+  it("a root chosen from the menu over the report replaces both pages; the address stays at the new root", async () => {
+    const page = await open("./#/");
+    await page.waitForSelector(`${ROOT}#page-kelvarin`);
+    await page.evaluate(() => {
+      window.location.hash = "#/print_report";
+    });
+    await page.waitForSelector(`${REPORT}[visible]`);
+    // The phone's menu key: the report has no menu button of its own.
+    await page.evaluate(() => document.dispatchEvent(new Event("menubutton")));
+    const drills = page.locator("#page-menu .menu-entry", { hasText: "Drills" });
+    await drills.click();
+    const drillsPage = `${ROOT}.chart-page`;
+    await page.waitForSelector(drillsPage);
+    // Past the removed pages' clean-up, when the report's removal could move the address back.
+    await page.waitForFunction(() => document.querySelectorAll("[page]").length === 1);
+    await page.waitForTimeout(300);
+    expect(hashOf(page)).toBe("#/drills");
+    expect(await page.locator(`${drillsPage} .subheader-title`, { hasText: "Drills" }).count()).toBe(1);
+    expect(await page.locator("#page-kelvarin").count()).toBe(0);
+    expect(await stored(page, "Kelvarin_lastpage")).toBe("drills");
+  });
+
   it("the back key acts on the top page first: menu, choice list and dialog close, the page stays", async () => {
     const page = await open("./#/settings");
     const settings = await serialOf(page, SETTINGS);

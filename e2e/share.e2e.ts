@@ -215,4 +215,114 @@ describe("share links and the report in chromium", () => {
     expect(errors, errors.join("\n")).toEqual([]);
     await context.close();
   });
+
+  const input = (page: Page, field: string) => page.locator(`${CALCULATOR} input[bind="this.Me.${field}"]`);
+  const shareAlert = (page: Page) =>
+    page.locator(DIALOG, { hasText: "Error loading shared Calculation URL" });
+
+  it("a link is loaded once: the address drops it, and a reload keeps the user's edit", async () => {
+    const { page, errors, context } = await openPage(browser);
+    await firstStart(page);
+    await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
+    await page.goto(linkTo(sharedCut({ Diameter: 0.375 })));
+    await toast(page, "The Calculation URL has been loaded!").waitFor();
+    await expect.poll(() => page.url()).not.toContain("share=");
+    expect(page.url().startsWith(baseURL())).toBe(true);
+
+    // The user edits the shared calculation, then reloads.
+    await page.locator(`${CALCULATOR} [id="tab_2"]`).click();
+    await page.waitForTimeout(400);
+    await input(page, "Diameter").fill("0.4375");
+    await input(page, "Diameter").press("Enter");
+    await expect.poll(() => toolBar(page)).toMatch(/Size:\s*0\.4375\b/);
+    await page.reload();
+    await page.waitForSelector(`${CALCULATOR}[visible]`);
+    await page.waitForTimeout(500);
+    expect(await toolBar(page)).toMatch(/Size:\s*0\.4375\b/);
+    expect(await toast(page, "The Calculation URL has been loaded!").count()).toBe(0);
+    expect(errors, errors.join("\n")).toEqual([]);
+    await context.close();
+  });
+
+  it("a bad link on a first run: the alert, then the calculated defaults instead of zeros", async () => {
+    const { page, errors, context } = await openPage(browser);
+    await page.goto(`./?share=${encodeURIComponent("[0.5,")}`);
+    await page.waitForSelector(`${CALCULATOR}[visible]`);
+    await shareAlert(page).waitFor();
+    // The alert and the first start's release notes, whichever is on top first.
+    const seen: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const top = page.locator(`${DIALOG}[visible]`).last();
+      seen.push(((await top.locator(".title").textContent()) ?? "").trim());
+      await top.locator(".dialog-buttons button", { hasText: "Ok" }).click();
+      await page.waitForTimeout(600);
+    }
+    expect(seen).toContain("Error loading shared Calculation URL");
+    await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
+    await openResults(page);
+    for (const field of ["RPM", "FEED", "Real_SFM"]) {
+      expect(Number(await input(page, field).inputValue()), field).toBeGreaterThan(0);
+    }
+    expect(page.url()).not.toContain("share=");
+    expect(errors, errors.join("\n")).toEqual([]);
+    await context.close();
+  });
+
+  it("a link with text in numeric fields names the values it could not read and loads the rest", async () => {
+    const { page, errors, context } = await openPage(browser);
+    await firstStart(page);
+    await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
+    const array: unknown[] = new CalcShare().convertCutToArray(sharedCut({ Material_id: 3 }));
+    array[0] = "half inch";
+    array[4] = "three";
+    await page.goto(`./?share=${encodeURI(JSON.stringify(array))}`);
+    await page.waitForSelector(`${CALCULATOR}[visible]`);
+    const alert = shareAlert(page);
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain(
+      "could not be read and were left as they were: Tool Diameter, N# of Flutes.",
+    );
+    expect(await toast(page, "The Calculation URL has been loaded!").count()).toBe(0);
+    await alert.locator(".dialog-buttons button", { hasText: "Ok" }).click();
+    // The defaults of a first start stay for the two values; the rest came from the link.
+    expect(await toolBar(page)).toMatch(/Size:\s*0\.5\b/);
+    expect(await material(page)).toBe("A36 Structural Steel");
+    expect(await page.locator(CALCULATOR).textContent()).not.toContain("Tool Diameter is required");
+    // Both fields say under themselves that they kept their value.
+    const notes = await page.locator(`${CALCULATOR} .tooldata-block .sf-error`).allTextContents();
+    expect(notes.map((t) => t.trim())).toEqual([
+      "Enter a number, such as 0.5",
+      "Enter a number, such as 0.5",
+    ]);
+    expect(errors, errors.join("\n")).toEqual([]);
+    await context.close();
+  });
+
+  it("a pasted link that decodes but cannot be calculated keeps the dialog and the calculation, with the alert", async () => {
+    const { page, errors, context } = await openPage(browser);
+    await firstStart(page);
+    await openShareDialog(page);
+    const before = await page.evaluate(() => localStorage.getItem("Kelvarin_last_state"));
+    await page
+      .locator(`${DIALOG} input[name="loadLink"]`)
+      .fill(linkTo(sharedCut({ Tool_Type_id: 999, Diameter: 0.3 })));
+    await page.locator(`${DIALOG} .dialog-buttons button`, { hasText: "Ok" }).click();
+    const alert = shareAlert(page);
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("Tool type not found: 999");
+    await alert.locator(".dialog-buttons button", { hasText: "Ok" }).click();
+    await alert.waitFor({ state: "detached" });
+    // The share dialog is still there with the paste, and says why.
+    const share = page.locator(DIALOG, { hasText: "Share Calulation Results" });
+    expect(await share.count()).toBe(1);
+    expect(await share.textContent()).toContain("999");
+    expect(await page.evaluate(() => localStorage.getItem("Kelvarin_last_state"))).toBe(before);
+    expect(await toolBar(page)).toMatch(/Size:\s*0\.5\b/);
+    // Only the failed load reached the error log: no uncaught page error.
+    expect(
+      errors.filter((e) => !e.includes("Tool type not found: 999")),
+      errors.join("\n"),
+    ).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,49 +1,23 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, screenshot } from "./browser";
-
-const CALCULATOR = "#page-kelvarin";
-const LIST = "#page-Dorrvale";
-const DIALOG = ".page-DialogPage";
-const LOGIN = "Trevaldine Dorrvale Login";
-const REGISTRATION = "Trevaldine Dorrvale Registration";
-
-/** A dialog on screen, found by its title. */
-const dialog = (page: Page, title: string): Locator =>
-  page.locator(DIALOG, { has: page.locator(".title", { hasText: new RegExp(`^\\s*${title}\\s*$`) }) });
-
-/** An alert, found by its message. */
-const alertWith = (page: Page, text: string | RegExp): Locator =>
-  page.locator(DIALOG, { has: page.locator(".align-block-center", { hasText: text }) });
-
-const field = (box: Locator, name: string) => box.locator(`.dialog-content [name="${name}"]`);
-
-/** Types a value and leaves the field, as a user commits it. */
-async function type(target: Locator, text: string): Promise<void> {
-  await target.fill(text);
-  await target.press("Tab");
-}
-
-async function press(box: Locator, label: string): Promise<void> {
-  await box.locator(".dialog-buttons button", { hasText: label }).click();
-}
-
-async function okAlert(page: Page, text: string | RegExp, title?: string): Promise<void> {
-  const box = alertWith(page, text);
-  await box.waitFor();
-  if (title !== undefined) expect((await box.locator(".title").textContent())?.trim()).toBe(title);
-  else expect((await box.locator(".title").textContent())?.trim() ?? "").toBe("");
-  await press(box, "Ok");
-  await box.waitFor({ state: "detached" });
-}
-
-const block = (page: Page) => page.locator(`${CALCULATOR} .cut-db-block`);
-const toolLabel = (page: Page) => block(page).locator(".cut-db-label").textContent();
-/** Which of the block's buttons show: add, edit, delete. */
-const blockButtons = (page: Page) =>
-  block(page)
-    .locator(".cut-db-buttons button")
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("title")));
+import { launch, screenshot } from "./browser";
+import {
+  alertWith,
+  block,
+  blockButtons,
+  CALCULATOR,
+  DIALOG,
+  dialog,
+  field,
+  LIST,
+  LOGIN,
+  okAlert,
+  returningUser as openReturningUser,
+  press,
+  REGISTRATION,
+  toolLabel,
+  type,
+} from "./toolLibraryUi";
 
 const diameter = (page: Page) => page.locator(`${CALCULATOR} input[bind="this.Me.Diameter"]`);
 
@@ -75,21 +49,9 @@ describe("the tool library as a user meets it", () => {
 
   /** A returning user: the release notes and the install hint are behind them. */
   async function returningUser(): Promise<Page> {
-    const opened = await openPage(browser);
+    const opened = await openReturningUser(browser);
     ({ context, errors } = opened);
-    const { page } = opened;
-    context.setDefaultTimeout(8000);
-    await page.addInitScript(() => {
-      if (localStorage.getItem("Kelvarin_version") === null) {
-        localStorage.setItem("Kelvarin_version", "2.305");
-        localStorage.setItem("Kelvarin_runNumber", "5");
-      }
-    });
-    await page.goto("./");
-    await page.waitForSelector(`${CALCULATOR}[visible]`);
-    await page.waitForTimeout(300);
-    expect(await page.locator(DIALOG).count()).toBe(0);
-    return page;
+    return opened.page;
   }
 
   it("registers, signs in, saves the tool, finds it in the list, loads it, and loses the link on an edit", async () => {

@@ -1,7 +1,7 @@
 /**
  * A local stand-in for the analytics tracker, for development and tests: it accepts the app's
  * tracking POSTs, keeps the last requests in memory and gives them back as JSON.
- * Nothing is written to disk or logged; the read-back path is meant for a local server only.
+ * Nothing is written to disk or logged.
  */
 
 export const TRACK_PATH = "/piwik.php";
@@ -9,8 +9,9 @@ export const READ_PATH = "/__analytics";
 
 const FORM_TYPES = ["multipart/form-data", "application/x-www-form-urlencoded"];
 
+// No cross-origin header: only the app's own pages may post here, and no other site reads anything back.
 function answer(res, status, headers = {}, body = "") {
-  res.writeHead(status, { "access-control-allow-origin": "*", ...headers });
+  res.writeHead(status, headers);
   res.end(body);
 }
 
@@ -48,12 +49,14 @@ async function parseForm(body, contentType) {
 /**
  * Makes the receiver. `handle` is a server handler (answers true when the request was its own);
  * `requests()` gives the recorded requests, oldest first; `clear()` forgets them.
- * Set `readPath` to null to leave out the read-back.
- * @param {{ trackPath?: string, readPath?: string | null, limit?: number, maxBody?: number }} [options]
+ * The read-back path answers only with `readBack` set, as tests set it: the log holds what the
+ * app reports (share texts, tool comments, error stacks).
+ * @param {{ trackPath?: string, readPath?: string, readBack?: boolean, limit?: number, maxBody?: number }} [options]
  */
 export function createAnalyticsReceiver({
   trackPath = TRACK_PATH,
   readPath = READ_PATH,
+  readBack = false,
   limit = 1000,
   maxBody = 64 * 1024,
 } = {}) {
@@ -93,7 +96,7 @@ export function createAnalyticsReceiver({
     answer(res, 204);
   }
 
-  function readBack(req, res) {
+  function answerReadBack(req, res) {
     if (req.method === "GET") {
       answer(
         res,
@@ -115,8 +118,8 @@ export function createAnalyticsReceiver({
       await track(req, res);
       return true;
     }
-    if (readPath && pathname === readPath) {
-      readBack(req, res);
+    if (readBack && pathname === readPath) {
+      answerReadBack(req, res);
       return true;
     }
     return false;

@@ -42,7 +42,7 @@ function postChunked(base: string, contentType: string, chunks: Buffer[]): Promi
 describe("analytics receiver", () => {
   let env: Awaited<ReturnType<typeof start>>;
   beforeAll(async () => {
-    env = await start({ limit: 3, maxBody: 64 * 1024 });
+    env = await start({ readBack: true, limit: 3, maxBody: 64 * 1024 });
   });
   afterAll(() => env.close());
   beforeEach(() => env.receiver.clear());
@@ -56,7 +56,6 @@ describe("analytics receiver", () => {
     ];
     const res = await fetch(`${env.base}/piwik.php`, { method: "POST", body: form(fields) });
     expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
 
     const back = await fetch(`${env.base}/__analytics`);
     expect(back.headers.get("content-type")).toBe("application/json; charset=utf-8");
@@ -152,16 +151,39 @@ describe("analytics receiver", () => {
   });
 });
 
-describe("analytics receiver without read-back", () => {
-  it("does not answer on the read-back path", async () => {
-    const env = await start({ readPath: null });
-    try {
-      expect((await fetch(`${env.base}/__analytics`)).status).toBe(404);
-      expect(
-        (await fetch(`${env.base}/piwik.php`, { method: "POST", body: form([["idsite", "3"]]) })).status,
-      ).toBe(204);
-    } finally {
-      await env.close();
+describe("analytics receiver as the app server runs it", () => {
+  let env: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => {
+    env = await start();
+  });
+  afterAll(() => env.close());
+
+  it("has no read-back path outside test mode", async () => {
+    const tracked = await fetch(`${env.base}/piwik.php`, { method: "POST", body: form([["idsite", "3"]]) });
+    expect(tracked.status).toBe(204);
+    expect(env.receiver.requests()).toHaveLength(1);
+    for (const method of ["GET", "DELETE"]) {
+      expect((await fetch(`${env.base}/__analytics`, { method })).status, method).toBe(404);
+    }
+    expect(env.receiver.requests()).toHaveLength(1);
+  });
+
+  it("lets no other site post or read cross-origin", async () => {
+    const foreign = { origin: "https://evil.example" };
+    const preflight = await fetch(`${env.base}/piwik.php`, {
+      method: "OPTIONS",
+      headers: { ...foreign, "access-control-request-method": "POST" },
+    });
+    expect(preflight.status).toBe(405);
+    const posted = await fetch(`${env.base}/piwik.php`, {
+      method: "POST",
+      headers: foreign,
+      body: form([["idsite", "3"]]),
+    });
+    const read = await fetch(`${env.base}/__analytics`, { headers: foreign });
+    for (const res of [preflight, posted, read]) {
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+      expect(res.headers.get("access-control-allow-credentials")).toBeNull();
     }
   });
 });

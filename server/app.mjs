@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import { serveStatic } from "./static.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const DEFAULT_ROOT = path.resolve(here, "..", "dist");
+/** The built app; KELVARIN_ROOT names another folder to serve. */
+export const DEFAULT_ROOT = path.resolve(process.env.KELVARIN_ROOT || path.join(here, "..", "dist"));
 
 /** Only method, path and status are logged: never bodies, headers or query strings. */
 function logLine(req, status, log) {

@@ -1,10 +1,13 @@
 /**
  * A local stand-in for the online tool-library service, for development and tests.
  * It speaks the JSON protocol that the app's tool-library client uses, under one base path.
- * Nothing here logs: the app server logs method, path and status only.
+ * Nothing here logs requests: the app server logs method, path and status only.
  */
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
+import { createGate, createThrottle, GateFull } from "./limits.mjs";
+import { isStoreFault } from "./tooldbStore.mjs";
+import { cleanTool, FieldError, isPlainText, orderedTool } from "./toolRecord.mjs";
 
 const scryptAsync =
   /** @type {(password: string, salt: Buffer, keylen: number, options: object) => Promise<Buffer>} */ (
@@ -15,60 +18,20 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
-const USERNAME_PATTERN = /^[a-zA-Z0-9\s\-']+$/;
+/** The password hash cost; tests may pass a cheaper one. */
+export const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+/** After NFKC: ASCII letters, digits, plain spaces, hyphens and apostrophes. */
+const USERNAME_PATTERN = /^[a-zA-Z0-9 \-']+$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-/** The record keys built from a cut, in their order. */
-const CUT_KEYS = [
-  "library",
-  "number",
-  "diameter",
-  "stickout",
-  "corner_rad",
-  "rating",
-  "Shank_Dia",
-  "Flute_N",
-  "Flute_Len",
-  "helix_angle",
-  "leadangle",
-  "leadangle_mode",
-  "tool_material_id",
-  "name_id",
-  "coating_id",
-  "sfm_adj",
-  "ipt_adj",
-  "thread_form",
-  "thread_size",
-  "thread_pitch",
-  "Pilot_Hole",
-  "diameter_mm",
-  "Shank_Dia_mm",
-  "flute_len_mm",
-  "stickout_mm",
-  "corner_rad_mm",
-  "ipt_mm",
-  "sfm_mm",
-  "feed_mm",
-  "input_units_mm",
-  "result_units_mm",
-  "shoulder_len_mm",
-  "thread_pitch_m",
-  "Shoulder_Dia_mm",
-  "Cuts",
-];
-/** Descriptive texts and their longest lengths. */
-const TEXT_LIMITS = { comment: 250, brand_name: 50, series_name: 50, insert_name: 50 };
-const LIBRARY_MAX = 50;
-const SCALAR_TEXT_MAX = 64;
-const CUTS_MAX = 100;
-const CUT_FIELDS_MAX = 100;
 
 const MESSAGES = {
   signIn: "Please sign in.",
   badLogin: "Wrong user name or password.",
   throttled: "Too many attempts. Please wait a while and try again.",
+  busy: "The service is busy. Please try again in a moment.",
+  tooManyAccounts: "Too many accounts were made from here. Please try again later.",
+  unavailable: "The tool library is not available right now. Please try again later.",
   taken: "That user name or e-mail address is already registered.",
   reminded:
     "If an account uses that e-mail address, a temporary password has been sent to it. It is valid for one hour.",
@@ -102,28 +65,58 @@ const refuse = (status, message, headers) => {
 
 // ---- passwords and tokens ----
 
-async function hashPassword(password, cost = SCRYPT) {
+async function hashPassword(password, cost) {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, cost.keylen, { N: cost.N, r: cost.r, p: cost.p });
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-async function checkPassword(password, stored) {
-  const [kind, n, r, p, salt, hash] = String(stored).split("$");
-  if (kind !== "scrypt" || !salt || !hash) return false;
+/** The parts of a stored hash, or null when it is not one this service made. */
+function parseHash(stored) {
+  const [kind, n, r, p, salt, hash, ...rest] = String(stored).split("$");
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  const ok =
+    kind === "scrypt" &&
+    rest.length === 0 &&
+    Number.isInteger(N) &&
+    N >= 2 &&
+    N <= 2 ** 20 &&
+    (N & (N - 1)) === 0 &&
+    Number.isInteger(R) &&
+    R >= 1 &&
+    R <= 32 &&
+    Number.isInteger(P) &&
+    P >= 1 &&
+    P <= 16 &&
+    // The work a stored hash may ask for is bounded, so damage cannot make a check eat the memory.
+    128 * N * R <= 64 * 1024 * 1024 &&
+    Boolean(salt) &&
+    Boolean(hash);
+  if (!ok) return null;
   const expected = Buffer.from(hash, "base64");
-  const key = await scryptAsync(password, Buffer.from(salt, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return timingSafeEqual(key, expected);
+  return expected.length >= 16 ? { N, r: R, p: P, salt: Buffer.from(salt, "base64"), expected } : null;
 }
 
 const tokenHash = (token) => createHash("sha256").update(token, "utf8").digest("hex");
 const newToken = () => randomBytes(32).toString("base64url");
 /** Read as ASCII letters and digits only, so it needs no escaping anywhere it is shown. */
 const newTemporaryPassword = () => randomBytes(9).toString("base64url").replace(/[-_]/g, "x");
+/**
+ * A temporary password is random (about 70 bits), so a fast hash keeps it safe; checking it
+ * then costs next to nothing, and a sign-in costs one slow hash whether a reminder is pending or not.
+ */
+const temporaryHash = (password) => createHash("sha256").update(password, "utf8").digest();
+
+/** One key for a user name or an e-mail address: NFKC, lower case, runs of spaces as one. */
+export const accountKey = (text) => text.normalize("NFKC").toLowerCase().replace(/ {2,}/g, " ");
+
+/** The peer's address, with the IPv4-in-IPv6 form folded to plain IPv4. */
+function clientOf(req) {
+  const address = req.socket.remoteAddress ?? "";
+  return address.startsWith("::ffff:") ? address.slice(7) : address;
+}
 
 // ---- request reading ----
 
@@ -186,7 +179,11 @@ function text(body, key, { min = 0, max, label }) {
   return value;
 }
 
-function checkUsername(value) {
+/** The name as it will be kept: NFKC, and then only letters, digits and single plain spaces. */
+function checkUsername(body) {
+  const raw = body.username;
+  const value = typeof raw === "string" ? raw.normalize("NFKC") : raw;
+  text({ username: value }, "username", { min: 5, max: 50, label: "The user name" });
   if (!USERNAME_PATTERN.test(value))
     refuse(400, "The user name can only contain letters, digits and spaces.");
   // Leading or trailing spaces would make two names look the same.
@@ -194,93 +191,12 @@ function checkUsername(value) {
   return value;
 }
 
-const isScalar = (value, maxText) =>
-  value === null ||
-  typeof value === "boolean" ||
-  (typeof value === "number" && Number.isFinite(value)) ||
-  (typeof value === "string" && value.length <= maxText);
-
-function checkCuts(value) {
-  if (!Array.isArray(value)) refuse(400, "Cuts must be a list.");
-  if (value.length > CUTS_MAX) refuse(400, `At most ${CUTS_MAX} cuts can be stored with a tool.`);
-  return value.map((cut) => {
-    if (typeof cut !== "object" || cut === null || Array.isArray(cut))
-      refuse(400, "Each cut must be an object.");
-    const entries = Object.entries(cut);
-    if (entries.length > CUT_FIELDS_MAX) refuse(400, "A cut has too many fields.");
-    const clean = {};
-    for (const [key, field] of entries) {
-      if (key.length > SCALAR_TEXT_MAX || key === "__proto__" || !isScalar(field, TEXT_LIMITS.comment)) {
-        refuse(400, "A cut holds a value that cannot be stored.");
-      }
-      clean[key] = field;
-    }
-    return clean;
-  });
-}
-
-/**
- * The tool record as it will be stored: known keys only, in their order; `guid` and
- * `version` are left to the caller. Unknown keys are dropped.
- */
-function cleanTool(body) {
-  const library = body.library;
-  if (typeof library !== "string" || library.trim() === "") refuse(400, "The library name is required.");
-  if (library.length > LIBRARY_MAX)
-    refuse(400, `The library name must be at most ${LIBRARY_MAX} characters.`);
-  const record = {};
-  for (const key of CUT_KEYS) {
-    if (!Object.hasOwn(body, key)) continue;
-    const value = body[key];
-    if (key === "Cuts") record.Cuts = checkCuts(value);
-    else if (key === "library") record.library = library;
-    else if (isScalar(value, SCALAR_TEXT_MAX)) record[key] = value;
-    else refuse(400, `The value of ${key} cannot be stored.`);
-  }
-  for (const [key, max] of Object.entries(TEXT_LIMITS)) {
-    if (!Object.hasOwn(body, key)) continue;
-    const value = body[key];
-    if (value !== null && typeof value !== "string") refuse(400, `The value of ${key} must be text.`);
-    if (typeof value === "string" && value.length > max)
-      refuse(400, `The value of ${key} must be at most ${max} characters.`);
-    record[key] = value;
-  }
-  return record;
-}
-
-/** The stored record in the order the client builds it: cut keys, then guid and version, then the texts. */
-function orderedTool(clean, guid, version) {
-  const record = {};
-  for (const key of CUT_KEYS) if (Object.hasOwn(clean, key)) record[key] = clean[key];
-  record.guid = guid;
-  record.version = version;
-  for (const key of Object.keys(TEXT_LIMITS)) if (Object.hasOwn(clean, key)) record[key] = clean[key];
-  return record;
-}
-
-// ---- throttling ----
-
-/** Counts events per key in a fixed window; bounded, so a flood of keys cannot grow it without end. */
-function createThrottle({ limit, windowMs, now, maxKeys = 10000 }) {
-  const counts = new Map();
-  function current(key) {
-    const entry = counts.get(key);
-    if (entry && entry.until > now()) return entry;
-    counts.delete(key);
-    return null;
-  }
-  return {
-    blocked: (key) => (current(key)?.count ?? 0) >= limit,
-    hit(key) {
-      const entry = current(key);
-      if (entry) entry.count += 1;
-      else {
-        if (counts.size >= maxKeys) counts.delete(counts.keys().next().value);
-        counts.set(key, { count: 1, until: now() + windowMs });
-      }
-    },
-    clear: (key) => counts.delete(key),
-  };
+function checkEmail(body) {
+  const raw = body.email;
+  const value = typeof raw === "string" ? raw.normalize("NFKC") : raw;
+  text({ email: value }, "email", { max: 254, label: "The e-mail address" });
+  if (!EMAIL_PATTERN.test(value) || !isPlainText(value)) refuse(400, "The e-mail address is not valid.");
+  return value;
 }
 
 // ---- the service ----
@@ -288,19 +204,25 @@ function createThrottle({ limit, windowMs, now, maxKeys = 10000 }) {
 /**
  * Makes the service. `handle` is a server handler (answers true when the request was its own).
  * `outbox`, when given, receives each temporary password made by a reminder, in place of a mail.
+ * `report`, when given, is told of a damaged or failing data file (never of a request's content).
  * @param {{
  *   basePath?: string,
- *   store: { read: <T>(fn: (data: any) => T) => T, write: <T>(fn: (data: any) => T) => Promise<T> },
+ *   store: ReturnType<typeof import("./tooldbStore.mjs").openSqliteStore> | { problem: string },
  *   now?: () => number,
  *   outbox?: ((mail: { email: string, username: string, temporaryPassword: string }) => void) | null,
+ *   report?: ((line: string) => void) | null,
  *   allowOrigin?: string | null,
  *   maxBody?: number,
  *   maxTools?: number,
+ *   maxTokensPerUser?: number,
  *   tokenLifetimeMs?: number,
  *   temporaryTokenLifetimeMs?: number,
  *   temporaryPasswordLifetimeMs?: number,
  *   loginAttempts?: number,
  *   reminders?: number,
+ *   accountsPerClientHour?: number,
+ *   hashes?: { running?: number, waiting?: number, perClient?: number },
+ *   passwordCost?: { N: number, r: number, p: number, keylen: number },
  * }} options
  */
 export function createToolDbService({
@@ -308,68 +230,90 @@ export function createToolDbService({
   store,
   now = Date.now,
   outbox = null,
+  report = null,
   allowOrigin = null,
   maxBody = 64 * 1024,
   maxTools = 1000,
-  tokenLifetimeMs = 30 * DAY,
+  maxTokensPerUser = 5,
+  tokenLifetimeMs = 7 * DAY,
   temporaryTokenLifetimeMs = 15 * MINUTE,
   temporaryPasswordLifetimeMs = HOUR,
   loginAttempts = 10,
   reminders = 3,
+  accountsPerClientHour = 5,
+  hashes = {},
+  passwordCost = SCRYPT,
 }) {
   if (!store) throw new Error("createToolDbService needs a store");
   const base = basePath.endsWith("/") ? basePath : `${basePath}/`;
-  const failedLogins = createThrottle({ limit: loginAttempts, windowMs: 15 * MINUTE, now });
+  const problem = "problem" in store ? store.problem : null;
+  const db = /** @type {ReturnType<typeof import("./tooldbStore.mjs").openSqliteStore>} */ (store);
+  // Failures count per account and client together: a stranger cannot lock the owner out.
+  const loginTries = createThrottle({ limit: loginAttempts, windowMs: 15 * MINUTE, now });
   const remindersSent = createThrottle({ limit: reminders, windowMs: HOUR, now });
-  // Compared against when the account is unknown, so both answers take the same time.
-  const decoyHash = hashPassword(randomBytes(16).toString("hex"));
+  const registrations = createThrottle({ limit: accountsPerClientHour, windowMs: HOUR, now });
+  // Slow hashes share the thread pool with file reads: a few at a time keeps the app served.
+  const gate = createGate({ running: 2, waiting: 16, perClient: 4, ...hashes });
+  // Compared against when the account is unknown, so every sign-in costs the same.
+  const decoyHash = hashPassword(randomBytes(16).toString("hex"), passwordCost);
+  const decoyTemporary = temporaryHash(randomBytes(16).toString("hex"));
+  // Renewing a token is a write, so it is done at most once an hour per token.
+  const renewAfterMs = Math.min(HOUR, tokenLifetimeMs / 2);
 
   const iso = () => new Date(now()).toISOString();
-  const findUser = (data, predicate) => Object.values(data.users).find(predicate) ?? null;
-  const byLogin = (name) => (user) =>
-    user.username.toLowerCase() === name || user.email.toLowerCase() === name;
 
-  function library(data, userId) {
-    if (!Object.hasOwn(data.libraries, userId)) {
-      // Made on the first change; until then the list's version is the account's start.
-      data.libraries[userId] = { version: versionOf(data, userId), tools: [] };
+  /** Runs a slow hash through the gate; a full gate is a 429 for the client or a 503 for everyone. */
+  async function slow(req, job) {
+    try {
+      return await gate.run(clientOf(req), job);
+    } catch (err) {
+      if (err instanceof GateFull) {
+        if (err.reason === "client") refuse(429, MESSAGES.throttled, { "retry-after": "1" });
+        refuse(503, MESSAGES.busy, { "retry-after": "1" });
+      }
+      throw err;
     }
-    return data.libraries[userId];
-  }
-  const versionOf = (data, userId) =>
-    Object.hasOwn(data.libraries, userId)
-      ? { ...data.libraries[userId].version }
-      : { version: 0, updated_at: new Date(data.users[userId].createdAt).toISOString() };
-  function bump(lib) {
-    lib.version = { version: lib.version.version + 1, updated_at: iso() };
   }
 
-  function dropExpiredTokens(data) {
-    const time = now();
-    for (const [hash, entry] of Object.entries(data.tokens))
-      if (entry.expiresAt <= time) delete data.tokens[hash];
+  async function checkPassword(password, stored) {
+    const parts = parseHash(stored) ?? parseHash(await decoyHash);
+    if (!parts) return false;
+    const key = await scryptAsync(password, parts.salt, parts.expected.length, {
+      N: parts.N,
+      r: parts.r,
+      p: parts.p,
+      maxmem: 256 * parts.N * parts.r + 1024 * 1024,
+    });
+    // A stored value that is no hash of ours is damage: it matches nothing, after the same work.
+    return parseHash(stored) !== null && timingSafeEqual(key, parts.expected);
   }
 
   /** Issues a token; only its hash is kept. */
-  function issueToken(data, userId, temporary) {
-    dropExpiredTokens(data);
+  function issueToken(userId, temporary) {
     const token = newToken();
-    data.tokens[tokenHash(token)] = {
+    db.issueToken({
+      hash: tokenHash(token),
       userId,
       temporary,
       expiresAt: now() + (temporary ? temporaryTokenLifetimeMs : tokenLifetimeMs),
-    };
+      createdAt: now(),
+      keep: maxTokensPerUser,
+    });
     return token;
   }
 
-  /** The signed-in session of the request, or a 401 refusal. */
+  /** The signed-in session of the request, or a 401 refusal. A token in use stays alive. */
   function session(req) {
     const token = req.headers["x-auth-token"];
     if (typeof token !== "string" || token.length === 0 || token.length > 200) refuse(401, MESSAGES.signIn);
     const hash = tokenHash(token);
-    const entry = store.read((data) => (Object.hasOwn(data.tokens, hash) ? data.tokens[hash] : null));
-    const user = entry && store.read((data) => data.users[entry.userId]);
-    if (!entry || entry.expiresAt <= now() || !user) refuse(401, MESSAGES.signIn);
+    const entry = db.token(hash);
+    const time = now();
+    const user = entry && entry.expiresAt > time ? db.getUser(entry.userId) : null;
+    if (!entry || !user) refuse(401, MESSAGES.signIn);
+    if (!entry.temporary && entry.expiresAt - time < tokenLifetimeMs - renewAfterMs) {
+      db.renewToken(hash, time + tokenLifetimeMs);
+    }
     return { hash, userId: entry.userId, temporary: entry.temporary, user };
   }
 
@@ -383,26 +327,26 @@ export function createToolDbService({
 
   async function register(req) {
     const body = await readJsonObject(req, maxBody);
-    const email = text(body, "email", { max: 254, label: "The e-mail address" });
-    if (!EMAIL_PATTERN.test(email)) refuse(400, "The e-mail address is not valid.");
-    const username = checkUsername(text(body, "username", { min: 5, max: 50, label: "The user name" }));
+    const email = checkEmail(body);
+    const username = checkUsername(body);
     const password = text(body, "password", { min: 5, max: 50, label: "The password" });
-    const hash = await hashPassword(password);
-    const taken = (user) =>
-      user.username.toLowerCase() === username.toLowerCase() ||
-      user.email.toLowerCase() === email.toLowerCase();
-    // Checked after the slow hash, inside the write, so two racing registrations cannot both pass.
-    const user = await store.write((data) => {
-      if (findUser(data, taken)) return null;
-      const id = randomUUID();
-      data.users[id] = { id, username, email, password: hash, temporary: null, createdAt: now() };
-      return data.users[id];
-    });
-    if (!user) refuse(409, MESSAGES.taken);
+    if (!registrations.take(clientOf(req))) refuse(429, MESSAGES.tooManyAccounts);
+    const hash = await slow(req, () => hashPassword(password, passwordCost));
+    const user = {
+      id: randomUUID(),
+      username,
+      usernameKey: accountKey(username),
+      email,
+      emailKey: accountKey(email),
+      password: hash,
+      createdAt: now(),
+    };
+    // The unique keys decide inside the insert, so two racing registrations cannot both pass.
+    if (!db.createUser(user)) refuse(409, MESSAGES.taken);
     return {
-      data: { username: user.username },
-      message: `Your account ${user.username} has been created. You can now sign in.`,
-      version: store.read((data) => versionOf(data, user.id)),
+      data: { username },
+      message: `Your account ${username} has been created. You can now sign in.`,
+      version: db.versionOf(user.id),
     };
   }
 
@@ -410,44 +354,39 @@ export function createToolDbService({
     const body = await readJsonObject(req, maxBody);
     const name = text(body, "username", { max: 254, label: "The e-mail address or user name" });
     const password = text(body, "password", { max: 50, label: "The password" });
-    const key = name.toLowerCase();
-    if (failedLogins.blocked(key)) refuse(429, MESSAGES.throttled);
-    const user = store.read((data) => findUser(data, byLogin(key)));
-    const matches = await checkPassword(password, user ? user.password : await decoyHash);
-    let temporary = false;
-    if (!matches) {
-      const temp = user?.temporary;
-      temporary = Boolean(temp && temp.expiresAt > now() && (await checkPassword(password, temp.hash)));
-      if (!temporary) {
-        failedLogins.hit(key);
-        refuse(401, MESSAGES.badLogin);
-      }
-    }
-    failedLogins.clear(key);
-    const token = await store.write((data) => issueToken(data, user.id, temporary));
+    const key = accountKey(name);
+    const user = db.findUser(key);
+    // Counted before the slow check, so parallel guesses cannot outrun the count.
+    const tries = `${user ? `id:${user.id}` : `name:${key}`}\n${clientOf(req)}`;
+    if (!loginTries.take(tries)) refuse(429, MESSAGES.throttled);
+    const matches = await slow(req, () => checkPassword(password, user ? user.password : null));
+    const temp = user?.temporary;
+    const tempMatches = timingSafeEqual(
+      temporaryHash(password),
+      temp && /^[0-9a-f]{64}$/.test(temp.hash) ? Buffer.from(temp.hash, "hex") : decoyTemporary,
+    );
+    const temporary = !matches && Boolean(temp && tempMatches && temp.expiresAt > now());
+    if (!user || (!matches && !temporary)) refuse(401, MESSAGES.badLogin);
+    loginTries.clear(tries);
+    const token = issueToken(user.id, temporary);
     return {
       data: { token, username: user.username, temp_password: temporary },
       message: temporary ? "Signed in with a temporary password." : "Signed in.",
-      version: store.read((data) => versionOf(data, user.id)),
+      version: db.versionOf(user.id),
     };
   }
 
   async function remind(req) {
     const body = await readJsonObject(req, maxBody);
     const email = text(body, "email", { max: 254, label: "The e-mail address" });
-    const key = email.toLowerCase();
-    if (remindersSent.blocked(key)) refuse(429, MESSAGES.throttled);
-    remindersSent.hit(key);
-    const user = store.read((data) => findUser(data, (u) => u.email.toLowerCase() === key));
+    const key = accountKey(email);
+    if (!remindersSent.take(key)) refuse(429, MESSAGES.throttled);
+    const user = db.findUserByEmail(key);
     const temporaryPassword = newTemporaryPassword();
-    // The hash is made either way, so the reply takes as long for an unknown address.
-    const hash = await hashPassword(temporaryPassword);
+    const hash = temporaryHash(temporaryPassword).toString("hex");
     if (user) {
       // The old password keeps working: a stranger's reminder cannot lock the owner out.
-      await store.write((data) => {
-        if (data.users[user.id])
-          data.users[user.id].temporary = { hash, expiresAt: now() + temporaryPasswordLifetimeMs };
-      });
+      db.setTemporaryPassword(user.id, hash, now() + temporaryPasswordLifetimeMs);
       outbox?.({ email: user.email, username: user.username, temporaryPassword });
     }
     return { data: {}, message: MESSAGES.reminded };
@@ -457,78 +396,81 @@ export function createToolDbService({
     const who = session(req);
     if (!who.temporary) refuse(403, MESSAGES.resetOnlyTemporary);
     const body = await readJsonObject(req, maxBody);
-    const name = text(body, "username", { max: 254, label: "The user name" }).toLowerCase();
-    if (!byLogin(name)(who.user)) refuse(403, MESSAGES.resetOtherUser);
+    const name = accountKey(text(body, "username", { max: 254, label: "The user name" }));
+    if (name !== accountKey(who.user.username) && name !== accountKey(who.user.email))
+      refuse(403, MESSAGES.resetOtherUser);
     const password = text(body, "password", { min: 5, max: 50, label: "The password" });
-    const hash = await hashPassword(password);
-    const token = await store.write((data) => {
-      const user = data.users[who.userId];
-      user.password = hash;
-      user.temporary = null;
-      // Every earlier session ends with the old password, the temporary one included.
-      for (const [key, entry] of Object.entries(data.tokens))
-        if (entry.userId === who.userId) delete data.tokens[key];
-      return issueToken(data, who.userId, false);
+    const hash = await slow(req, () => hashPassword(password, passwordCost));
+    const token = newToken();
+    db.resetPassword({
+      userId: who.userId,
+      password: hash,
+      token: {
+        hash: tokenHash(token),
+        temporary: false,
+        expiresAt: now() + tokenLifetimeMs,
+        createdAt: now(),
+        keep: maxTokensPerUser,
+      },
     });
     return {
       data: { token, username: who.user.username },
       message: "Your password has been changed.",
-      version: store.read((data) => versionOf(data, who.userId)),
+      version: db.versionOf(who.userId),
     };
   }
 
   function listTools(req) {
     const who = session(req);
-    return store.read((data) => ({
-      data: Object.hasOwn(data.libraries, who.userId)
-        ? structuredClone(data.libraries[who.userId].tools)
-        : [],
-      message: "",
-      version: versionOf(data, who.userId),
-    }));
+    const { tools, version } = db.listTools(who.userId);
+    return { data: tools, message: "", version };
   }
 
   function listVersion(req) {
     const who = session(req);
-    return { data: {}, message: "", version: store.read((data) => versionOf(data, who.userId)) };
+    return { data: {}, message: "", version: db.versionOf(who.userId) };
   }
 
   async function saveTool(req) {
     const who = writable(req);
     const body = await readJsonObject(req, maxBody);
-    const clean = cleanTool(body);
+    let clean;
+    try {
+      clean = cleanTool(body);
+    } catch (err) {
+      if (err instanceof FieldError) refuse(400, err.message);
+      throw err;
+    }
     const guid = body.guid ?? null;
     if (guid !== null && typeof guid !== "string") refuse(400, "The guid must be text.");
     if (guid !== null && (typeof body.version !== "number" || !Number.isInteger(body.version))) {
       refuse(400, "A tool to update needs its version.");
     }
-    const outcome = await store.write((data) => {
-      const lib = library(data, who.userId);
-      if (guid === null) {
-        if (lib.tools.length >= maxTools) return { status: 409, message: MESSAGES.full };
-        const record = orderedTool(clean, randomUUID(), 1);
-        lib.tools.push(record);
-        bump(lib);
-        return { record, message: "The tool has been added." };
-      }
-      const index = lib.tools.findIndex((tool) => tool.guid === guid);
-      if (index < 0) return { status: 404, message: MESSAGES.noTool };
-      const stored = lib.tools[index];
-      if (stored.version !== body.version) return { status: 409, message: MESSAGES.stale };
-      const record = orderedTool(clean, guid, stored.version + 1);
-      lib.tools[index] = record;
-      bump(lib);
-      return { record, message: "The tool has been updated." };
+    if (guid === null) {
+      const newGuid = randomUUID();
+      const outcome = db.addTool({
+        userId: who.userId,
+        guid: newGuid,
+        record: orderedTool(clean, newGuid, 1),
+        max: maxTools,
+        at: iso(),
+      });
+      if ("full" in outcome) refuse(409, MESSAGES.full);
+      return { data: [outcome.record], message: "The tool has been added.", version: outcome.version };
+    }
+    const outcome = db.updateTool({
+      userId: who.userId,
+      guid,
+      version: body.version,
+      build: (version) => orderedTool(clean, guid, version),
+      at: iso(),
     });
-    if (!outcome.record) refuse(outcome.status, outcome.message);
-    return {
-      data: [structuredClone(outcome.record)],
-      message: outcome.message,
-      version: store.read((data) => versionOf(data, who.userId)),
-    };
+    if ("missing" in outcome) refuse(404, MESSAGES.noTool);
+    if ("stale" in outcome) refuse(409, MESSAGES.stale);
+    return { data: [outcome.record], message: "The tool has been updated.", version: outcome.version };
   }
 
-  async function deleteTool(req, encodedGuid) {
+  function deleteTool(req, encodedGuid) {
     const who = writable(req);
     let guid;
     try {
@@ -537,21 +479,9 @@ export function createToolDbService({
       refuse(400, "The tool address is not valid.");
     }
     if (!UUID_PATTERN.test(guid)) refuse(404, MESSAGES.noTool);
-    const removed = await store.write((data) => {
-      if (!Object.hasOwn(data.libraries, who.userId)) return false;
-      const lib = data.libraries[who.userId];
-      const index = lib.tools.findIndex((tool) => tool.guid === guid);
-      if (index < 0) return false;
-      lib.tools.splice(index, 1);
-      bump(lib);
-      return true;
-    });
-    if (!removed) refuse(404, MESSAGES.noTool);
-    return {
-      data: { guid },
-      message: "The tool has been deleted.",
-      version: store.read((data) => versionOf(data, who.userId)),
-    };
+    const version = db.deleteTool({ userId: who.userId, guid, at: iso() });
+    if (!version) refuse(404, MESSAGES.noTool);
+    return { data: { guid }, message: "The tool has been deleted.", version };
   }
 
   const routes = {
@@ -591,6 +521,17 @@ export function createToolDbService({
     refuse(404, MESSAGES.notFound);
   }
 
+  let faultReported = false;
+  function storeFault(err) {
+    if (!faultReported) {
+      faultReported = true;
+      report?.(
+        `The tool library data file ${db.file} failed (${err instanceof Error ? err.message : String(err)}); ` +
+          "the tool library answers 503 while it does.",
+      );
+    }
+  }
+
   async function handle(req, res) {
     const { pathname } = new URL(req.url ?? "/", "http://localhost");
     if (!pathname.startsWith(base)) return false;
@@ -608,6 +549,7 @@ export function createToolDbService({
         res.end();
         return true;
       }
+      if (problem) refuse(503, MESSAGES.unavailable, { "retry-after": "60" });
       const endpoint = route(method, rest);
       const reply = await endpoint(req);
       // A body the endpoint did not read (GET, DELETE) is drained.
@@ -616,7 +558,10 @@ export function createToolDbService({
     } catch (err) {
       req.resume();
       if (err instanceof Refusal) send(res, err.status, { data: {}, message: err.message }, err.headers);
-      else send(res, 500, { data: {}, message: MESSAGES.server });
+      else if (isStoreFault(err)) {
+        storeFault(err);
+        send(res, 503, { data: {}, message: MESSAGES.unavailable }, { "retry-after": "60" });
+      } else send(res, 500, { data: {}, message: MESSAGES.server });
     }
     return true;
   }

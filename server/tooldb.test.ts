@@ -2,18 +2,59 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAppServer, listen } from "./app.mjs";
-import { createToolDbService } from "./tooldb.mjs";
-import { createMemoryStore, openJsonFileStore } from "./tooldbStore.mjs";
+import { createToolDbService, SCRYPT } from "./tooldb.mjs";
+import { createMemoryStore, openSqliteStore, StoreProblem, unavailableStore } from "./tooldbStore.mjs";
 
 const START = Date.parse("2025-03-01T12:00:00.000Z");
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** A cheap password hash, so the suite stays quick; the tests that measure use the real cost. */
+const FAST = { N: 1024, r: 8, p: 1, keylen: 64 };
 
 type Reply = { status: number; body: any; headers: Headers };
 type Mail = { email: string; username: string; temporaryPassword: string };
+
+/**
+ * One request, from the loopback address `from` (any of 127.0.0.0/8), so tests can play
+ * several clients. The body is sent as given when it is text, else as JSON.
+ */
+function request(
+  url: string,
+  {
+    method = "GET",
+    headers = {},
+    body,
+    from = "127.0.0.1",
+  }: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+    from?: string;
+  } = {},
+): Promise<Reply> {
+  const data = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress: from, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk) => chunks.push(chunk));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) replyHeaders.set(name, Array.isArray(value) ? value.join(", ") : value);
+        }
+        resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null, headers: replyHeaders });
+      });
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(data);
+  });
+}
 
 /** A record as the app builds it from a cut, with the dialog's texts after `Cuts`. */
 function toolRecord(overrides: Record<string, unknown> = {}) {
@@ -65,11 +106,16 @@ async function start(options: Partial<Parameters<typeof createToolDbService>[0]>
   let clock = START;
   const mails: Mail[] = [];
   const logs: string[] = [];
+  const reports: string[] = [];
   const root = await mkdtemp(path.join(os.tmpdir(), "tooldb-root-"));
+  await writeFile(path.join(root, "index.html"), "<!doctype html><title>Kelvarin</title>");
+  const store = options.store ?? createMemoryStore();
   const service = createToolDbService({
-    store: createMemoryStore(),
+    store,
     now: () => clock,
     outbox: (mail: Mail) => mails.push(mail),
+    report: (line: string) => reports.push(line),
+    passwordCost: FAST,
     ...options,
   });
   // Mounted as the app mounts it, so the app server's log line is checked too.
@@ -81,21 +127,25 @@ async function start(options: Partial<Parameters<typeof createToolDbService>[0]>
   const origin = `http://127.0.0.1:${await listen(server, 0, "127.0.0.1")}`;
   const url = `${origin}/tooldb/`;
 
-  async function call(method: string, route: string, body?: unknown, token?: string | null): Promise<Reply> {
+  async function call(
+    method: string,
+    route: string,
+    body?: unknown,
+    token?: string | null,
+    from?: string,
+  ): Promise<Reply> {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (token) headers["x-auth-token"] = token;
-    const res = await fetch(url + route, {
-      method,
-      headers,
-      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
-    });
-    const textBody = await res.text();
-    return { status: res.status, body: textBody ? JSON.parse(textBody) : null, headers: res.headers };
+    return request(url + route, { method, headers, body, from });
   }
 
+  // Each sign-up comes from a loopback address of its own, as users on their own machines would.
+  let signUps = 0;
   async function signUp(username: string, password = "secret-1") {
+    signUps += 1;
+    const from = `127.0.${Math.floor(signUps / 250) + 10}.${(signUps % 250) + 1}`;
     const email = `${username.replace(/\s/g, "").toLowerCase()}@example.test`;
-    const reg = await call("POST", "register", { email, username, password });
+    const reg = await call("POST", "register", { email, username, password }, null, from);
     expect(reg.status).toBe(200);
     const login = await call("POST", "login", { username, password });
     expect(login.status).toBe(200);
@@ -105,15 +155,20 @@ async function start(options: Partial<Parameters<typeof createToolDbService>[0]>
   return {
     url,
     origin,
+    root,
     call,
     signUp,
     mails,
     logs,
+    reports,
+    store,
     advance: (ms: number) => {
       clock += ms;
     },
     close: async () => {
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      if ("close" in store) store.close();
       await rm(root, { recursive: true, force: true });
     },
   };
@@ -203,6 +258,83 @@ describe("tool-library stand-in: accounts", () => {
     expect(reply.body.message).toBeTruthy();
   });
 
+  it("allows plain spaces only, keeps names in NFKC and takes look-alike names as the same", async () => {
+    const first = await env.call(
+      "POST",
+      "register",
+      {
+        email: "bobby@example.test",
+        username: "bobby x",
+        password: "secret-1",
+      },
+      null,
+      "127.0.1.1",
+    );
+    expect(first.status).toBe(200);
+    const lookAlikes: Array<[string, number]> = [
+      ["bobby\tx", 400],
+      ["bobby\nx", 400],
+      ["bobby\u2028x", 400],
+      ["\ufeffbobby x", 400],
+      ["bobby\u200bx", 400],
+      ["bobby\u00a0x", 409],
+      ["bobby\u2003x", 409],
+      ["bobby  x", 409],
+      ["BOBBY X", 409],
+      ["ｂｏｂｂｙ ｘ", 409],
+    ];
+    for (const [username, status] of lookAlikes) {
+      const reply = await env.call(
+        "POST",
+        "register",
+        {
+          email: `other${lookAlikes.findIndex(([u]) => u === username)}@example.test`,
+          username,
+          password: "secret-1",
+        },
+        null,
+        `127.0.1.${lookAlikes.findIndex(([u]) => u === username) + 2}`,
+      );
+      expect(reply.status, JSON.stringify(username)).toBe(status);
+    }
+    const wide = await env.call(
+      "POST",
+      "register",
+      {
+        email: "ｃａｒｌ@example.test",
+        username: "Ｃａｒｌ Ｍｉｌｌ",
+        password: "secret-1",
+      },
+      null,
+      "127.0.1.200",
+    );
+    expect(wide.body.data.username).toBe("Carl Mill");
+    for (const username of ["carl mill", "CARL  MILL", "carl@example.test", "Ｃａｒｌ Ｍｉｌｌ"]) {
+      const login = await env.call("POST", "login", { username, password: "secret-1" });
+      expect(login.status, username).toBe(200);
+      expect(login.body.data.username).toBe("Carl Mill");
+    }
+  });
+
+  it("caps the accounts made from one client in an hour", async () => {
+    const from = "127.0.2.1";
+    const make = (i: number, client = from) =>
+      env.call(
+        "POST",
+        "register",
+        { email: `capped${i}@example.test`, username: `Capped User ${i}`, password: "secret-1" },
+        null,
+        client,
+      );
+    for (let i = 0; i < 5; i++) expect((await make(i)).status).toBe(200);
+    const sixth = await make(5);
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toBeTruthy();
+    expect((await make(6, "127.0.2.2")).status).toBe(200);
+    env.advance(61 * MINUTE);
+    expect((await make(5)).status).toBe(200);
+  });
+
   it("created no account for any refused registration", async () => {
     const body = { email: "a@example.test", username: "Valid Name", password: "secret-1" };
     expect((await env.call("POST", "register", body)).status).toBe(200);
@@ -252,12 +384,31 @@ describe("tool-library stand-in: tokens", () => {
     }
   });
 
-  it("lets a token expire after 30 days", async () => {
-    const { token } = await env.signUp("Expiring User");
-    env.advance(30 * DAY - MINUTE);
-    expect((await env.call("GET", "get-tool-list-version", undefined, token)).status).toBe(200);
-    env.advance(MINUTE);
-    expect((await env.call("GET", "get-tool-list-version", undefined, token)).status).toBe(401);
+  it("ends a token unused for 7 days, and keeps one in use alive", async () => {
+    const { token: used, password } = await env.signUp("Expiring User");
+    const unused = (await env.call("POST", "login", { username: "Expiring User", password })).body.data.token;
+    const probe = async (token: string) =>
+      (await env.call("GET", "get-tool-list-version", undefined, token)).status;
+    env.advance(6 * DAY);
+    expect(await probe(used)).toBe(200);
+    env.advance(DAY);
+    expect(await probe(unused)).toBe(401);
+    // Day 12: twelve days old, five since its last use.
+    env.advance(5 * DAY);
+    expect(await probe(used)).toBe(200);
+    env.advance(7 * DAY);
+    expect(await probe(used)).toBe(401);
+  });
+
+  it("keeps only the newest five tokens of a user", async () => {
+    const { token: first, password } = await env.signUp("Many Devices");
+    const later: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      env.advance(1000);
+      later.push((await env.call("POST", "login", { username: "Many Devices", password })).body.data.token);
+    }
+    expect((await env.call("GET", "tool", undefined, first)).status).toBe(401);
+    for (const token of later) expect((await env.call("GET", "tool", undefined, token)).status).toBe(200);
   });
 
   it("holds back repeated failed sign-ins per name, known or not, and lets a right one through after the wait", async () => {
@@ -271,6 +422,134 @@ describe("tool-library stand-in: tokens", () => {
     expect((await env.call("POST", "login", { username: "Guarded User", password })).status).toBe(429);
     env.advance(16 * MINUTE);
     expect((await env.call("POST", "login", { username: "Guarded User", password })).status).toBe(200);
+  });
+
+  it("counts failures per account and client: a stranger cannot lock the owner out", async () => {
+    const { password } = await env.signUp("Owner Of Tools");
+    const stranger = "127.0.0.66";
+    const guess = (from: string, pass: string) =>
+      env.call("POST", "login", { username: "Owner Of Tools", password: pass }, null, from);
+    for (let i = 0; i < 3; i++) expect((await guess(stranger, "bad-pass")).status).toBe(401);
+    expect((await guess(stranger, "bad-pass")).status).toBe(429);
+    expect((await guess(stranger, password)).status).toBe(429);
+    expect((await guess("127.0.0.1", password)).status).toBe(200);
+    expect((await guess("127.0.0.67", password)).status).toBe(200);
+  });
+
+  it("counts the user name and the e-mail address as one account", async () => {
+    const { email, password } = await env.signUp("Two Names");
+    const from = "127.0.0.68";
+    const statuses = [];
+    for (const username of ["Two Names", email.toUpperCase(), "two names", email]) {
+      statuses.push((await env.call("POST", "login", { username, password: "bad-pass" }, null, from)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect((await env.call("POST", "login", { username: email, password }, null, from)).status).toBe(429);
+  });
+});
+
+describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", () => {
+  let env: Env;
+  beforeAll(async () => {
+    env = await start({ passwordCost: SCRYPT, loginAttempts: 100 });
+  });
+  afterAll(() => env.close());
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+  it("takes as long for an unknown account, a wrong password and an account with a pending reminder", async () => {
+    const pending = await env.signUp("Pending Reminder");
+    await env.signUp("Plain Account");
+    expect((await env.call("POST", "remind", { email: pending.email })).status).toBe(200);
+    expect(env.mails).toHaveLength(1);
+    const names = { unknown: "No Such Account", wrong: "Plain Account", pending: "Pending Reminder" };
+    const times: Record<string, number[]> = { unknown: [], wrong: [], pending: [] };
+    const bodies = new Set<string>();
+    for (let round = 0; round < 7; round++) {
+      for (const [kind, username] of Object.entries(names)) {
+        const started = performance.now();
+        const reply = await env.call("POST", "login", { username, password: "not-the-password" });
+        times[kind].push(performance.now() - started);
+        expect(reply.status).toBe(401);
+        bodies.add(JSON.stringify(reply.body));
+      }
+    }
+    expect(bodies.size).toBe(1);
+    const medians = Object.values(times).map(median);
+    expect(Math.max(...medians) / Math.min(...medians), JSON.stringify(times)).toBeLessThan(1.5);
+  });
+
+  it("keeps a static file quick while a login flood is held at a few hashes at a time", async () => {
+    await env.signUp("Flood Target");
+    await writeFile(path.join(env.root, "bundle.js"), "x".repeat(400 * 1024));
+    const getStatic = async () => {
+      const started = performance.now();
+      const res = await fetch(`${env.origin}/bundle.js`);
+      expect((await res.arrayBuffer()).byteLength).toBe(400 * 1024);
+      return performance.now() - started;
+    };
+    // 64 clients, one wrong guess each, so only the hash cap can hold them.
+    let done = false;
+    const flood = Promise.all(
+      Array.from({ length: 64 }, (_, i) =>
+        env.call(
+          "POST",
+          "login",
+          { username: "Flood Target", password: "wrong-pass" },
+          null,
+          `127.0.3.${i + 1}`,
+        ),
+      ),
+    ).finally(() => {
+      done = true;
+    });
+    const during: number[] = [];
+    while (!done) during.push(await getStatic());
+    const statuses = (await flood).map((r) => r.status);
+    // Unheld, the hashes take every thread and one GET waits out the whole flood; held, the
+    // file keeps coming back quickly, again and again, while the flood is still answered.
+    expect(during.length, JSON.stringify(during)).toBeGreaterThanOrEqual(5);
+    expect(median(during), JSON.stringify(during)).toBeLessThan(100);
+    // A few run, a short line waits and is checked; the rest are told at once to come back.
+    expect(new Set(statuses)).toEqual(new Set([401, 503]));
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(20);
+  });
+});
+
+describe("tool-library stand-in: guesses in parallel", () => {
+  let env: Env;
+  beforeAll(async () => {
+    env = await start();
+  });
+  afterAll(() => env.close());
+
+  it("counts each guess before checking it, so a burst of guesses is held at the limit", async () => {
+    await env.signUp("Burst Target", "right-pass");
+    const wrong = await Promise.all(
+      Array.from({ length: 300 }, () =>
+        env.call("POST", "login", { username: "Burst Target", password: "wrong-pass" }),
+      ),
+    );
+    const counts = (replies: Reply[]) => {
+      const all: Record<number, number> = {};
+      for (const r of replies) all[r.status] = (all[r.status] ?? 0) + 1;
+      return all;
+    };
+    const wrongCounts = counts(wrong);
+    expect(Object.keys(wrongCounts).sort()).toEqual(["401", "429"]);
+    expect(wrongCounts[401]).toBeLessThanOrEqual(10);
+
+    // A fresh window, the right password among the guesses: at most ten are checked at all.
+    env.advance(16 * MINUTE);
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? "right-pass" : `guess-${i}`));
+    const replies = await Promise.all(
+      guesses.map((password) => env.call("POST", "login", { username: "Burst Target", password })),
+    );
+    const checked = replies.filter((r) => r.status === 401 || r.status === 200);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(new Set(replies.map((r) => r.status))).toEqual(
+      new Set([401, 429, ...(replies[150].status === 200 ? [200] : [])]),
+    );
   });
 });
 
@@ -407,6 +686,25 @@ describe("tool-library stand-in: tools", () => {
     ["a cut holding an object", { Cuts: [{ rpm: { a: 1 } }] }],
     ["too many cuts", { Cuts: Array.from({ length: 101 }, () => ({})) }],
     ["a guid that is a number", { guid: 5, version: 1 }],
+    ["a number that is no number", { number: "abc" }],
+    ["a negative diameter", { diameter: -1 }],
+    ["a diameter text that is no number", { diameter: "6,35" }],
+    ["a diameter of true", { diameter: true }],
+    ["a fractional flute count", { Flute_N: 2.5 }],
+    ["a tool type id below 0", { name_id: -3 }],
+    ["a unit flag of 2", { input_units_mm: 2 }],
+    ["a unit flag of a word", { diameter_mm: "yes" }],
+    ["a speed override of a list", { sfm_adj: [100] }],
+    ["a helix angle past a turn", { helix_angle: 400 }],
+    ["a NUL in the library name", { library: "Steel\u0000" }],
+    ["a right-to-left mark in the library name", { library: "\u200fSteel" }],
+    ["a direction override in the comment", { comment: "drill \u202eevil" }],
+    ["a lone surrogate in the library name", { library: "Steel \ud800" }],
+    ["a line separator in the brand name", { brand_name: "Ac\u2028me" }],
+    ["a byte-order mark in the series name", { series_name: "\ufeffS1" }],
+    ["a tab in the insert name", { insert_name: "CN\tMG" }],
+    ["a control character in a thread size", { thread_size: "1/4\u000720" }],
+    ["a cut text with a NUL", { Cuts: [{ note: "a\u0000b" }] }],
   ])("refuses a tool with %s", async (_label, overrides) => {
     const record: Record<string, unknown> = toolRecord(overrides);
     for (const [key, value] of Object.entries(record)) if (value === undefined) delete record[key];
@@ -430,15 +728,47 @@ describe("tool-library stand-in: tools", () => {
     const record = toolRecord({
       diameter: "6.35",
       thread_pitch: null,
+      stickout: "",
+      diameter_mm: true,
+      Flute_N: "4",
+      comment: "Ø12 Fräser 👩‍🔧 für Alu",
       Cuts: [{ rpm: 1200, note: "ok", on: true }],
     });
-    const stored = (await env.call("POST", "tool", record, alice)).body.data[0];
+    const reply = await env.call("POST", "tool", record, alice);
+    expect(reply.status).toBe(200);
+    const stored = reply.body.data[0];
     expect(stored).toMatchObject({
       diameter: "6.35",
       thread_pitch: null,
+      stickout: "",
+      diameter_mm: true,
+      Flute_N: "4",
+      comment: "Ø12 Fräser 👩‍🔧 für Alu",
       Cuts: [{ rpm: 1200, note: "ok", on: true }],
     });
     await env.call("DELETE", `tool/${stored.guid}`, undefined, alice);
+  });
+
+  it("takes every record the app builds from its own cuts", async () => {
+    // Inch and metric tools, a tap with its thread, and a cut with cleared fields (null).
+    const records = [
+      toolRecord(),
+      toolRecord({ diameter: 12.7, Shank_Dia: 12, diameter_mm: 1, input_units_mm: 1, result_units_mm: 1 }),
+      toolRecord({
+        name_id: 22,
+        thread_form: "UNC",
+        thread_size: "1/4-20",
+        thread_pitch: 20,
+        Pilot_Hole: 0.201,
+      }),
+      toolRecord({ stickout: null, corner_rad: null, Flute_Len: null, helix_angle: null, leadangle: 45 }),
+      toolRecord({ number: 999, sfm_adj: 200, ipt_adj: 10, comment: "", brand_name: null }),
+    ];
+    for (const record of records) {
+      const reply = await env.call("POST", "tool", record, alice);
+      expect(reply.status, JSON.stringify(record)).toBe(200);
+      await env.call("DELETE", `tool/${reply.body.data[0].guid}`, undefined, alice);
+    }
   });
 
   it("caps the number of tools per user", async () => {
@@ -662,32 +992,45 @@ describe("tool-library stand-in: reminder and reset", () => {
   });
 });
 
-describe("tool-library file store", () => {
+describe("tool-library SQLite store", () => {
   let dir: string;
   beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), "tooldb-store-"));
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  it("keeps accounts and tools across a restart, with nothing secret in plain text", async () => {
-    const file = path.join(dir, "nested", "tooldb.json");
-    const first = await start({ store: await openJsonFileStore(file) });
+  it("keeps accounts and tools across a restart, one row each, with nothing secret in plain text", async () => {
+    const file = path.join(dir, "nested", "tooldb.sqlite");
+    const first = await start({ store: openSqliteStore(file), passwordCost: undefined });
     const { token, password } = await first.signUp("Saved User", "plain-pass-9");
     const stored = (await first.call("POST", "tool", toolRecord({ comment: "persisted" }), token)).body
       .data[0];
+    await first.call("POST", "tool", toolRecord({ comment: "second" }), token);
     await first.close();
+    // A clean close folds the log back: only the data file is left.
+    expect(await readdir(path.dirname(file))).toEqual(["tooldb.sqlite"]);
 
-    const text = await readFile(file, "utf8");
-    expect(text).not.toContain(password);
-    expect(text).not.toContain(token);
-    expect(text).toMatch(/"password":"scrypt\$16384\$8\$1\$/);
-    expect(await readdir(path.dirname(file))).toEqual(["tooldb.json"]);
+    const bytes = await readFile(file);
+    expect(bytes.includes(password)).toBe(false);
+    expect(bytes.includes(token)).toBe(false);
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.prepare("SELECT password FROM users").pluck().all()).toEqual([
+        expect.stringMatching(/^scrypt\$16384\$8\$1\$/),
+      ]);
+      expect(db.prepare("SELECT count(*) FROM tools").pluck().get()).toBe(2);
+      expect(db.prepare("SELECT count(*) FROM tokens").pluck().get()).toBe(1);
+    } finally {
+      db.close();
+    }
 
-    const second = await start({ store: await openJsonFileStore(file) });
+    const second = await start({ store: openSqliteStore(file) });
     try {
       const list = await second.call("GET", "tool", undefined, token);
       expect(list.status).toBe(200);
-      expect(list.body.data).toEqual([stored]);
+      expect(list.body.data.map((t: { comment: string }) => t.comment)).toEqual(["persisted", "second"]);
+      expect(list.body.data[0]).toEqual(stored);
       expect((await second.call("POST", "login", { username: "Saved User", password })).status).toBe(200);
     } finally {
       await second.close();
@@ -695,26 +1038,110 @@ describe("tool-library file store", () => {
   });
 
   it("writes every change of a burst of concurrent requests", async () => {
-    const file = path.join(dir, "burst.json");
-    const env = await start({ store: await openJsonFileStore(file) });
+    const file = path.join(dir, "burst.sqlite");
+    const env = await start({ store: openSqliteStore(file) });
     const { token } = await env.signUp("Burst User");
-    await Promise.all(
-      Array.from({ length: 8 }, (_, i) => env.call("POST", "tool", toolRecord({ number: i }), token)),
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => env.call("POST", "tool", toolRecord({ number: i }), token)),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(replies.map((r) => r.body.version.version).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
     );
     await env.close();
-    const saved = JSON.parse(await readFile(file, "utf8"));
-    const tools = Object.values(saved.libraries as Record<string, { tools: Array<{ number: number }> }>)[0]
-      .tools;
-    expect(tools.map((t) => t.number).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    const db = new Database(file, { readonly: true });
+    const numbers = db
+      .prepare("SELECT record FROM tools")
+      .pluck()
+      .all()
+      .map((record) => JSON.parse(String(record)).number);
+    db.close();
+    expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it.each([
-    ["text that is not JSON", "{not json"],
-    ["JSON of another shape", JSON.stringify({ users: [] })],
-  ])("refuses to open %s and leaves the file as it was", async (_label, content) => {
-    const file = path.join(dir, "broken.json");
-    await writeFile(file, content);
-    await expect(openJsonFileStore(file)).rejects.toThrow(/tool library data file/);
-    expect(await readFile(file, "utf8")).toBe(content);
+    [
+      "text that is no database",
+      () => "{not a database at all, just some text".repeat(200),
+      /not an SQLite database/,
+    ],
+    [
+      "a database of another shape",
+      (file: string) => {
+        const db = new Database(file);
+        db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)");
+        db.close();
+        return null;
+      },
+      /does not hold the tables/,
+    ],
+  ])(
+    "refuses to open %s, names the file and the remedy, and leaves the file as it was",
+    async (_label, make, reason) => {
+      const file = path.join(dir, `broken-${Math.random().toString(36).slice(2)}.sqlite`);
+      const content = make(file);
+      if (content !== null) await writeFile(file, content);
+      const before = await readFile(file);
+      let problem: unknown;
+      try {
+        openSqliteStore(file).close();
+      } catch (err) {
+        problem = err;
+      }
+      expect(problem).toBeInstanceOf(StoreProblem);
+      const message = (problem as Error).message;
+      expect(message).toContain(file);
+      expect(message).toMatch(reason);
+      expect(message).toMatch(/move the file .* elsewhere or restore a backup/);
+      expect(await readFile(file)).toEqual(before);
+    },
+  );
+
+  it("answers 503 for every tool-library call while its store cannot be used", async () => {
+    const env = await start({ store: unavailableStore(new Error("broken")) });
+    try {
+      for (const [method, route, body] of [
+        ["POST", "login", { username: "Anyone Here", password: "secret-1" }],
+        ["POST", "register", { email: "a@example.test", username: "Anyone Here", password: "secret-1" }],
+        ["GET", "tool", undefined],
+      ] as const) {
+        const reply = await env.call(method, route, body, "some-token");
+        expect(reply.status, route).toBe(503);
+        expect(reply.body.message).toMatch(/not available/);
+      }
+    } finally {
+      await env.close();
+    }
+  });
+
+  it("keeps working around a damaged row: that account cannot sign in, a broken tool is left out", async () => {
+    const file = path.join(dir, "damaged.sqlite");
+    const damage: string[] = [];
+    const env = await start({
+      store: openSqliteStore(file, { onDamage: (line: string) => damage.push(line) }),
+    });
+    try {
+      const hurt = await env.signUp("Damaged Account");
+      const fine = await env.signUp("Healthy Account");
+      await env.call("POST", "tool", toolRecord({ comment: "whole" }), fine.token);
+      await env.call("POST", "tool", toolRecord({ comment: "to break" }), fine.token);
+      const db = new Database(file);
+      db.prepare("UPDATE users SET password = 'scrypt$x$$$' WHERE username = 'Damaged Account'").run();
+      db.prepare("UPDATE tools SET record = '{\"library\": trunc' WHERE record LIKE '%to break%'").run();
+      db.close();
+
+      expect(
+        (await env.call("POST", "login", { username: "Damaged Account", password: hurt.password })).status,
+      ).toBe(401);
+      expect(
+        (await env.call("POST", "login", { username: "Healthy Account", password: fine.password })).status,
+      ).toBe(200);
+      const list = await env.call("GET", "tool", undefined, fine.token);
+      expect(list.status).toBe(200);
+      expect(list.body.data.map((t: { comment: string }) => t.comment)).toEqual(["whole"]);
+      expect(damage.join("\n")).toContain(file);
+    } finally {
+      await env.close();
+    }
   });
 });

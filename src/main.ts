@@ -19,6 +19,7 @@ import { onDeviceReady } from "./shell/Startup";
 import { CalcShare } from "./speeds_feeds/CalcShare";
 import { Config } from "./speeds_feeds/Config";
 import { Kelvarin } from "./speeds_feeds/Kelvarin";
+import { forgetAccountData } from "./tool_library/accountData";
 import { ToolDB } from "./tool_library/ToolDB";
 
 const bridge = new BrowserBridge();
@@ -31,7 +32,10 @@ registry.MEM = createMEM();
 // The sign-in token lives in the protected store; clearing the whole store clears it too.
 const credentials = createCredentialStore();
 setCredentialStoreClear(() => credentials.clear());
-registry.ToolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
+const toolDB = new ToolDB(Config.TOOLDB_URL, { credentials });
+// A signed-out account leaves nothing behind for the next one on this device.
+toolDB.onSignOut(forgetAccountData);
+registry.ToolDB = toolDB;
 registry.Router = new Router({
   routes: routeTable,
   loaders: PageLoaders,
@@ -39,8 +43,9 @@ registry.Router = new Router({
 });
 registry.Bridge = bridge;
 
-// The calculator hosts the share dialog.
+// The calculator hosts the share dialog; its analytics name the cut's tool as the library would.
 Kelvarin.CalcShare = CalcShare;
+CalcShare.getSuggestedToolName = ToolDB.getSuggestedToolName;
 
 publishGlobals();
 

@@ -25,6 +25,8 @@ describe("engine", () => {
   });
   bench("tapping, with the tap drill table", () => {
     tap.calc_kelvarin(tap.Me);
+    // The page reads the table after every run.
+    if (tap.tap_drill_table === "") throw new Error("no tap drill table");
   });
   bench("turning", () => {
     turn.calc_kelvarin(turn.Me);

@@ -34,7 +34,7 @@ describe("ISO fits page", () => {
   it("first start: 5 mm H7/h6, a clearance fit, and the record stored", () => {
     const page = open();
     expect(page.page.id).toBe("page-ISOTolerances");
-    expect(text(page, ".iso-heading")).toBe("\u2300 5 H7/h6");
+    expect(text(page, ".iso-heading")).toBe("\u00d8 5 H7/h6");
     expect(text(page, ".iso-table")).toContain("Upper Limit 5.012 5");
     expect(text(page, ".iso-table")).toContain("Lower Limit 5 4.992");
     expect(text(page, ".iso-fit-head")).toBe("Clearance fit");
@@ -54,7 +54,7 @@ describe("ISO fits page", () => {
     (shaftLetters.querySelector(".spinner-item") as HTMLElement).click();
     stack.settle();
     expect(page.data.Shaft_L).toBe("a");
-    expect(text(page, ".iso-heading")).toBe("\u2300 5 H7/a6");
+    expect(text(page, ".iso-heading")).toBe("\u00d8 5 H7/a6");
     expect(shaftLetters.querySelector(".selected")?.textContent).toBe("a");
     expect(LocalStore.get<{ Shaft_L: string }>(DATA_KEY)?.Shaft_L).toBe("a");
   });
@@ -62,7 +62,7 @@ describe("ISO fits page", () => {
   it("a stored selection the size does not offer falls back to the first items", () => {
     LocalStore.set(DATA_KEY, { base: 1, Hole_L: "A", Hole_N: "9", Shaft_L: "a", Shaft_N: "9" });
     const page = open();
-    expect(text(page, ".iso-heading")).toBe("\u2300 1 C9/c9");
+    expect(text(page, ".iso-heading")).toBe("\u00d8 1 C9/c9");
   });
 
   it("an interference fit shows only its rows", () => {
@@ -84,6 +84,6 @@ describe("ISO fits page", () => {
     expect(page.page.querySelector(".iso-bar")).toBeNull();
     stack.commit(page.page.querySelector(".iso-base") as HTMLInputElement, "25");
     stack.settle();
-    expect(text(page, ".iso-heading")).toBe("\u2300 25 H7/h6");
+    expect(text(page, ".iso-heading")).toBe("\u00d8 25 H7/h6");
   });
 });

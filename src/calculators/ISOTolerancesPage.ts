@@ -85,7 +85,8 @@ export class ISOTolerancesPage extends SubHeaderPage {
   heading(): string {
     const d = this.data;
     const base = d.base === null || d.base === undefined ? "" : String(d.base);
-    return `\u2300 ${base} ${d.Hole_L ?? ""}${d.Hole_N ?? ""}/${d.Shaft_L ?? ""}${d.Shaft_N ?? ""}`;
+    // Ø (U+00D8): every font has it, unlike the diameter sign U+2300.
+    return `\u00d8 ${base} ${d.Hole_L ?? ""}${d.Hole_N ?? ""}/${d.Shaft_L ?? ""}${d.Shaft_N ?? ""}`;
   }
 
   private set(field: Pick, value: string, recalculate: boolean): void {

@@ -61,7 +61,7 @@ function tableRows(): CenterDrillRow[] {
  * The work piece's grey stands out by 3:1 or more from both themes' backgrounds (white and #222)
  * and from the tool drawn over it.
  */
-export const WORK_PIECE_COLOR = "#777777";
+export const WORK_PIECE_COLOR = "#767676";
 export const TOOL_COLOR = "#DDD";
 
 export class RefCenterDrill extends SubHeaderPage {

@@ -103,7 +103,8 @@ describe.each([
       expect(stack.onStack(dialog)).toBe(false);
     }
     expect(error).not.toHaveBeenCalled();
-  });
+    // Opens every entry's dialog: 55 of them on the G and M code page, slow on a busy machine.
+  }, 30_000);
 });
 
 describe("G and M code examples", () => {

@@ -126,7 +126,7 @@ describe("screwDrawings", () => {
     expect(screwDrawings(FHS82, data, 1)).toEqual(inch);
   });
 
-  it("cap screw: counterbore drawing with its note in blue", () => {
+  it("cap screw: counterbore drawing with its note in the theme's text colour", () => {
     const { screw, hole } = screwDrawings(CAP, record(CAP, ref_capscrews, '1/4"'), 1);
     expect(texts(screw)).toEqual([
       '1/4"  Socket Head Cap Screw@-15,85',
@@ -142,7 +142,7 @@ describe("screwDrawings", () => {
       "Counter Bore@10,70",
     ]);
     const last = hole.at(-2);
-    expect(last).toEqual({ op: "color", color: "#00f" });
+    expect(last).toEqual({ op: "color", color: "var(--tm-canvas-text-color, #00f)" });
     expect(hole.filter((s) => s.op === "rectangleFill")).toEqual([
       { op: "rectangleFill", x: 0, y: -80, w: 180, h: 160 },
       { op: "rectangleFill", x: 0, y: -40, w: 60, h: 80 },
@@ -154,7 +154,7 @@ describe("screwDrawings", () => {
     const { hole } = screwDrawings(FHS90, record(FHS90, ref_90deg_FHS, "M3"), 1);
     const ops = hole.map((s) => (s.op === "color" ? `color ${s.color}` : s.op));
     expect(ops.slice(0, 9)).toEqual([
-      "color #777777",
+      "color #767676",
       "rectangleFill",
       "color var(--tm-canvas-background, white)",
       "rectangleFill",

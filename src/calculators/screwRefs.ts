@@ -132,9 +132,11 @@ export function screwUnits(value: unknown, mm: unknown, unit: TableUnit, size: S
 export const SCREW_COLORS = {
   text: "var(--tm-canvas-text-color, #000)",
   dimension: "var(--tm-canvas-text-color, #0000ff)",
-  material: "#777777",
+  // The darkest grey under which both themes' label colours stay readable (4.5:1).
+  material: "#767676",
   background: "var(--tm-canvas-background, white)",
-  note: "#00f",
+  // Written over the material: in the theme's text colour, as the dimensions; blue would not read.
+  note: "var(--tm-canvas-text-color, #00f)",
 } as const;
 
 export type ScrewStep =

@@ -142,6 +142,27 @@ describe("compilation", () => {
     expect(div.querySelector("p")).toBeNull();
   });
 
+  it("a two-way binding that names no place acts as a one-way one on an ordinary element", () => {
+    const ctx = { a: "1" };
+    const { binder, root } = bind(
+      ctx,
+      `<div><b [(title)]="'t' + this.a">b</b><input [(value)]="this.a + '!'"><input id="w" [(value)]="this.a"></div>`,
+    );
+    const b = (root as HTMLElement).querySelector("b")!;
+    const [shown, written] = Array.from((root as HTMLElement).querySelectorAll("input"));
+    expect(b.title).toBe("t1");
+    expect(shown.value).toBe("1!");
+    ctx.a = "2";
+    binder.updateElements();
+    expect([b.title, shown.value, written.value]).toEqual(["t2", "2!", "2"]);
+    type(shown, "typed");
+    commit(shown);
+    expect(ctx.a).toBe("2");
+    written.value = "3";
+    commit(written);
+    expect(ctx.a).toBe("3");
+  });
+
   it("event attributes become listeners and never stay on the element", () => {
     const ctx = { seen: [] as string[] };
     const { root } = bind(
@@ -482,6 +503,105 @@ describe("bind from the view", () => {
     el.value = "5";
     commit(el);
     expect(seen.at(-1)).toEqual(["change", 5]);
+  });
+
+  describe("a field reached right after a change derived its value, before the pass", () => {
+    /** `a` is entered; committing it derives `b`, as a calculator page does in its change callback. */
+    function derivingPage(extra = "") {
+      const seen: unknown[] = [];
+      const page = new Page({ a: 1, b: 2, log: seen });
+      page.mount(
+        `<div><input id="a" bind="this.a" format="number:3"><input id="b" bind="this.b" format="number:3" ${extra}><i>{{this.b}}</i></div>`,
+        {
+          change: (e: Event) => {
+            if ((e.target as Element).id === "a") page.b = page.a * 10;
+          },
+          focus: (e: Event) => seen.push(["focus", (e.target as Element).id, page.b]),
+          click: (e: Event) => seen.push(["click", (e.target as Element).id, page.b]),
+        },
+      );
+      const a = input(document, "#a");
+      const b = input(document, "#b");
+      a.focus();
+      type(a, "0.5");
+      commit(a);
+      seen.length = 0;
+      return { page, b, seen };
+    }
+
+    it.each([
+      ["focus", (b: HTMLInputElement) => b.dispatchEvent(new Event("focus"))],
+      ["click", (b: HTMLInputElement) => b.click()],
+      ["its own change event", (b: HTMLInputElement) => commit(b)],
+    ])("%s keeps the derived value and shows it at once", (_move, move) => {
+      const { page, b, seen } = derivingPage();
+      move(b);
+      expect(page.b).toBe(5);
+      expect(b.value).toBe("5");
+      // Callbacks see the record the change made.
+      for (const entry of seen) expect(entry).toEqual([expect.any(String), "b", 5]);
+      vi.runAllTimers();
+      expect(page.b).toBe(5);
+      expect(b.value).toBe("5");
+      expect(document.querySelector("i")!.textContent).toBe("5");
+    });
+
+    it("event code on the field sees the derived value", () => {
+      const { page, b } = derivingPage(`onclick="this.log.push(this.b)"`);
+      b.click();
+      expect(page.log.at(-1)).toBe(5);
+      expect(b.value).toBe("5");
+    });
+
+    it("text the user typed into the field still wins", () => {
+      const { page, b } = derivingPage();
+      b.focus();
+      type(b, "7");
+      b.dispatchEvent(new Event("focus"));
+      expect(page.b).toBe(7);
+      commit(b);
+      expect(page.b).toBe(7);
+      vi.runAllTimers();
+      expect(b.value).toBe("7");
+    });
+  });
+
+  it("a checkbox, a radio and a select reached after the model changed keep the model's value", () => {
+    const page = new Page({ on: false, pick: "x", size: "s" });
+    page.mount(
+      `<div><input type="checkbox" bind="this.on"><input type="radio" name="p" value="x" bind="this.pick"><input type="radio" name="p" value="y" bind="this.pick"><select bind="this.size"><option value="s">s</option><option value="l">l</option></select></div>`,
+      { focus: () => {} },
+    );
+    const [box, x, y] = Array.from(document.querySelectorAll("input"));
+    const select = document.querySelector("select")!;
+    page.on = true;
+    page.pick = "y";
+    page.size = "l";
+    for (const el of [box, x, y, select]) el.dispatchEvent(new Event("focus"));
+    expect([page.on, page.pick, page.size]).toEqual([true, "y", "l"]);
+    // A real choice made on the element still counts.
+    box.click();
+    expect(page.on).toBe(false);
+    select.selectedIndex = 0;
+    commit(select);
+    expect(page.size).toBe("s");
+  });
+
+  it("choices made twice before a pass: the last one counts", () => {
+    const page = new Page({ on: false, pick: "x" });
+    page.mount(
+      `<div><input type="checkbox" bind="this.on"><input type="radio" name="p" value="x" bind="this.pick"><input type="radio" name="p" value="y" bind="this.pick"></div>`,
+      { focus: () => {}, click: () => {} },
+    );
+    const [box, x, y] = Array.from(document.querySelectorAll("input"));
+    box.click();
+    box.click();
+    expect(page.on).toBe(false);
+    y.click();
+    x.click();
+    expect(page.pick).toBe("x");
+    vi.runAllTimers();
+    expect([box.checked, x.checked, y.checked]).toEqual([false, true, false]);
   });
 
   it("a function given as events is the change callback", () => {

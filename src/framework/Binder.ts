@@ -54,11 +54,18 @@ export class Binder {
     return this;
   }
 
-  /** Compiles the template; `vdom.elem` is then the root element (or fragment) to insert. */
-  bindElements(events: EventCallback | Partial<EventCallbacks> | null | undefined, template: string): this {
+  /**
+   * Compiles the template; `vdom.elem` is then the root element (or fragment) to insert.
+   * `rootAttributes` are joined to a root element's own (a component's host gives its class).
+   */
+  bindElements(
+    events: EventCallback | Partial<EventCallbacks> | null | undefined,
+    template: string,
+    rootAttributes: [string, string][] = [],
+  ): this {
     if (typeof events === "function") this.eventCallbacks.change = events;
     else if (events) Object.assign(this.eventCallbacks, events);
-    this.vdom = buildTemplate(this, template, this.injectVars, null);
+    this.vdom = buildTemplate(this, template, this.injectVars, null, rootAttributes);
     return this;
   }
 
@@ -120,8 +127,8 @@ export class Binder {
     return new Format(text, (param) => this.expression(param, {})({ self: this.context, vars: {} }));
   }
 
-  build(markup: string, vars: Vars, parent: VDomNode | null): VDomNode {
-    return buildTemplate(this, markup, vars, parent);
+  build(markup: string, vars: Vars, parent: VDomNode | null, adopted: [string, string][] = []): VDomNode {
+    return buildTemplate(this, markup, vars, parent, adopted);
   }
 
   evaluate(node: VDomNode, vars: Vars): void {

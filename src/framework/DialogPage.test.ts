@@ -231,6 +231,31 @@ describe("DialogPage buttons", () => {
     expect(dialog.isDeleted).toBe(!staysOpen);
   });
 
+  it("the two halves of a split edit the dialog's split record and pass its validation", () => {
+    const save = vi.fn((d: DialogPage) => (d.validate() ? undefined : false));
+    const dialog = Dialog("Size")
+      .addSplit([
+        { name: "w", type: "text", title: "Width", validateRule: "required" },
+        { name: "h", type: "text", title: "Height" },
+      ])
+      .addActionButton("Save", save);
+    t.settle();
+    for (const [name, text] of [
+      ["split.w", "12"],
+      ["split.h", "3"],
+    ]) {
+      const half = input(dialog, name);
+      half.value = text;
+      half.dispatchEvent(new Event("input", { bubbles: true }));
+      half.dispatchEvent(new Event("change", { bubbles: true }));
+    }
+    t.settle();
+    expect(plain(dialog.data)).toEqual({ split: { w: "12", h: "3" } });
+    button(dialog, "Save").click();
+    expect(save).toHaveReturnedWith(undefined);
+    expect(t.onStack(dialog)).toBe(false);
+  });
+
   it("a button without a callback closes the dialog", () => {
     const dialog = Dialog("T").addActionButton("Close");
     t.settle();

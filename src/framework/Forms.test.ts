@@ -596,6 +596,44 @@ describe("editing", () => {
   });
 });
 
+describe("split", () => {
+  const split = (value: unknown, height?: string): FieldTemplate[] => [
+    {
+      name: "size",
+      type: "split",
+      value: value as never,
+      items: [
+        { name: "w", type: "text", title: "Width", validateRule: "required|numeric" },
+        { name: "h", type: "text", title: "Height", value: height },
+      ],
+    },
+  ];
+
+  it.each([
+    ["no value", undefined, undefined, {}, { w: "5" }],
+    ["null", null, undefined, {}, { w: "5" }],
+    ["null and a half with a first value", null, "2", {}, { w: "5", h: "2" }],
+    ["a record", { h: "3" }, undefined, {}, { w: "5", h: "3" }],
+    ["a record stored before", undefined, undefined, { size: { h: "3" } }, { w: "5", h: "3" }],
+  ])("with %s, both halves edit the field's record and validate", (_case, value, height, data, edited) => {
+    const m = mount(split(value, height), data as Record<string, unknown>);
+    const [w, h] = m.all(".split input") as HTMLInputElement[];
+    expect(h.value).toBe((edited as { h?: string }).h ?? "");
+    commit(w, "5");
+    turn();
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(m.data.size).toEqual(edited);
+    expect(m.form.validator.validate()).toBe(true);
+    expect(m.errors).toEqual({ size: { w: null } });
+  });
+
+  it("an empty required half is still reported", () => {
+    const m = mount(split(null));
+    expect(m.form.validator.validate()).toBe(false);
+    expect(m.errors).toEqual({ size: { w: "The Width is required." } });
+  });
+});
+
 describe("select", () => {
   const template = (): FieldTemplate[] => [
     {

@@ -12,7 +12,7 @@ import { FileAccess } from "./forms/FileAccess";
 import { FormMarkup, type FormsOptions } from "./forms/FormMarkup";
 import { FIELD_DEFINITIONS } from "./forms/fieldDefinitions";
 import { isPlainAttributeName } from "./forms/markup";
-import { ObjectUtils } from "./ObjectUtils";
+import { isUnsafeKey, ObjectUtils } from "./ObjectUtils";
 import { StringUtils } from "./StringUtils";
 import { Translate } from "./Translate";
 import { isPlainRecord } from "./TypeUtils";
@@ -188,11 +188,28 @@ export class Forms extends FormMarkup {
         // A default that cannot be written (a path through a value) is left out.
       }
     }
+    for (const path of Object.keys(validator.fields)) this.holdRecordsFor(path);
     validator.validateVisibility();
     this.types = {};
     this.attrEvents = {};
     this.resetRecords();
     this.formHTML = this.renderArray(Array.isArray(template) ? template : [template], "");
+  }
+
+  /**
+   * A field named under another (a split's halves, a sub-form's fields) is bound to a member of
+   * that field's value, so the value must be a record: an empty or null one becomes one.
+   */
+  private holdRecordsFor(path: string): void {
+    let holder: Record<string, unknown> = this.data;
+    const names = path.split(".");
+    for (const name of names.slice(0, -1)) {
+      if (isUnsafeKey(name) || (!Object.hasOwn(holder, name) && name in holder)) return;
+      const next = holder[name];
+      if (next === null || next === undefined) holder[name] = {};
+      else if (typeof next !== "object") return;
+      holder = holder[name] as Record<string, unknown>;
+    }
   }
 
   /** Each entry of an array field becomes a numbered sub-form, so entries edit their own values. */

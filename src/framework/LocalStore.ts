@@ -83,6 +83,18 @@ function remove(key: string, callback?: () => void): void {
   callback?.();
 }
 
+/** Whether the key holds nothing or a JSON text; false for a damaged text, which `get` cannot read. */
+function readable(key: string): boolean {
+  const text = store().getItem(key);
+  if (text === null) return true;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Empties the whole store. */
 function clear(callback?: () => void): void {
   store().clear();
@@ -95,5 +107,6 @@ export const LocalStore = {
   update,
   delete: remove,
   clear,
+  readable,
   useStorage,
 };

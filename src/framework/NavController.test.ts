@@ -262,24 +262,39 @@ describe("back", () => {
     expect(nav.back()).toBe(true);
   });
 
-  it("reports the new top to onPageNavigateBack before the visibility pass", () => {
-    const a = push(PageA);
-    push(PageB);
-    settle();
-    const seen: string[] = [];
-    nav.onPageNavigateBack = (name, page) => {
-      expect(page).toBe(a);
-      seen.push(name);
-    };
-    nav.onDestroyPage = (name, _page, index) => {
-      expect(nav.getPageNames()).toEqual(["PageA"]);
-      seen.push(`destroy ${name} ${index}`);
-    };
-    log = [];
-    nav.back();
-    expect(seen).toEqual(["destroy PageB 1", "PageA"]);
-    expect(log).toEqual(["PageB.onBeforeDestroy", "PageB.onLeave"]);
-  });
+  it.each([
+    ["back", () => nav.back(), ["destroy PageB 1", "PageA", "visibility"]],
+    ["remove", (b: NavPage) => nav.remove(b), ["destroy PageB 1", "visibility", "PageA"]],
+  ])(
+    "%s reports the new top to onPageNavigateBack in its place around the visibility pass",
+    (_how, take, order) => {
+      const a = push(PageA);
+      const b = push(PageB);
+      settle();
+      const seen: string[] = [];
+      nav.onPageNavigateBack = (name, page) => {
+        expect(page).toBe(a);
+        seen.push(name);
+      };
+      nav.onDestroyPage = (name, _page, index) => {
+        expect(nav.getPageNames()).toEqual(["PageA"]);
+        seen.push(`destroy ${name} ${index}`);
+      };
+      const pass = nav._resetPagesVisibility.bind(nav);
+      vi.spyOn(nav, "_resetPagesVisibility").mockImplementation(() => {
+        seen.push("visibility");
+        pass();
+      });
+      log = [];
+      take(b);
+      expect(seen).toEqual(order);
+      expect(log).toEqual(["PageB.onBeforeDestroy", "PageB.onLeave"]);
+      // The pass did its work: the page beneath comes back.
+      settle();
+      expect(stateOf(a)).toBe("isVisible");
+      expect(log).toContain("PageA.onEnter");
+    },
+  );
 });
 
 describe("back key", () => {

@@ -28,6 +28,9 @@ import { SimpleTabs } from "./SimpleTabs";
 
 export const LAST_THEME_KEY = "Kelvarin_last_theme";
 export const LAST_STATE_KEY = "Kelvarin_last_state";
+export const LAST_STATE_RESET_MESSAGE = "Your last calculation could not be read and was reset.";
+/** How long the toast about stored data that had to be reset stays. */
+export const RESET_TOAST_TIME = 5000;
 export const THEME_ELEMENT_ID = "custom-theme";
 export const THEMES = ["light", "dark"] as const;
 export type ThemeName = (typeof THEMES)[number];

@@ -128,6 +128,20 @@ describe("Menu", () => {
     expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(false);
   });
 
+  it("a menu reopened while the closed one is still going keeps the body marked", () => {
+    const first = open();
+    vi.advanceTimersByTime(600);
+    first.destroy();
+    vi.advanceTimersByTime(100);
+    const second = open();
+    vi.advanceTimersByTime(1000);
+    expect(first.isDeleted).toBe(true);
+    expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(true);
+    second.destroy();
+    vi.advanceTimersByTime(1000);
+    expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(false);
+  });
+
   it("marks the entry of the selected route only", () => {
     const menu = open((m) => (m.selected = PageName.settings));
     const marked = entries(menu).filter((entry) => entry.classList.contains("selected"));

@@ -55,6 +55,9 @@ export function menuEntries(routes: readonly RouteEntry[]): MenuEntry[] {
 /** Set on the document body while a menu is open. */
 export const MENU_SHOWN_CLASS = "menu-shown";
 
+/** Menus between their start and their clean-up, which comes 400 ms after they close. */
+const liveMenus = new Set<Menu>();
+
 export class Menu extends BasePage {
   static pageName = "Menu";
   static override selector: string | null = "page-menu";
@@ -87,11 +90,16 @@ export class Menu extends BasePage {
 
   override onInit(element: HTMLElement): void {
     super.onInit(element);
+    liveMenus.add(this);
     document.body.classList.add(MENU_SHOWN_CLASS);
   }
 
   override onDestroy(): void {
-    document.body.classList.remove(MENU_SHOWN_CLASS);
+    // A menu opened again while this one was still closing keeps the mark.
+    liveMenus.delete(this);
+    // One whose page left the document without a clean-up (the whole stack torn down) counts no more.
+    for (const menu of liveMenus) if (!menu.page?.isConnected) liveMenus.delete(menu);
+    if (liveMenus.size === 0) document.body.classList.remove(MENU_SHOWN_CLASS);
     super.onDestroy();
   }
 

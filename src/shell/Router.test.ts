@@ -396,6 +396,30 @@ describe("navigation", () => {
   });
 });
 
+describe("a share link leaves the address once loaded", () => {
+  it.each([
+    ["?lang=en&share=%5B1%5D", "#/", "https://app.example/calc/?lang=en#/"],
+    ["", "#/?share=%5B1%5D", "https://app.example/calc/#/"],
+    ["?share=%5B1%5D", "#/?units=mm&share=%5B2%5D", "https://app.example/calc/#/?units=mm"],
+    ["?lang=en", "#/drills", null],
+  ])("search %j with hash %j becomes %j", (search, hash, expected) => {
+    const replace = vi.fn();
+    const reload = vi.fn();
+    const router = new Router({
+      address: {
+        search: () => search,
+        hash: () => hash,
+        base: () => "https://app.example/calc/",
+        reload,
+        replace,
+      },
+    });
+    router.forgetShare();
+    expect(replace.mock.calls).toEqual(expected === null ? [] : [[expected]]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
 describe("on-screen keyboard", () => {
   function openKeyboard(nav: NavController) {
     nav.push(pageClass("NumericKeyboardPage"));

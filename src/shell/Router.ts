@@ -45,12 +45,18 @@ export interface DocumentAddress {
   base(): string;
   /** Loads the app anew at the address. */
   reload(url: string): void;
+  /** The hash part, with its "#". */
+  hash?(): string;
+  /** Puts another address in place of the current one, without loading it or adding to the history. */
+  replace?(url: string): void;
 }
 
 const browserAddress: DocumentAddress = {
   search: () => window.location.search,
   base: () => window.location.origin + window.location.pathname,
   reload: (url) => window.location.replace(url),
+  hash: () => window.location.hash,
+  replace: (url) => window.history.replaceState(window.history.state, "", url),
 };
 
 interface Store {
@@ -91,6 +97,13 @@ function withoutQueryParam(query: string, name: string): string {
   const text = query.startsWith("?") ? query.slice(1) : query;
   const kept = text.split("&").filter((part) => part !== "" && (part.split("=")[0] ?? "") !== name);
   return kept.length ? `?${kept.join("&")}` : "";
+}
+
+/** The hash with the parameter taken out of its query ("#/?share=..." gives "#/"). */
+function hashWithoutQueryParam(hash: string, name: string): string {
+  const at = hash.indexOf("?");
+  if (at < 0) return hash;
+  return hash.slice(0, at) + withoutQueryParam(hash.slice(at + 1), name);
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -164,6 +177,15 @@ export class Router {
 
   navigate(path: string, options?: NavigateOptions): void {
     this.router.navigate(path, options);
+  }
+
+  /** The share link leaves the address once loaded, so a reload shows the user's own edits. */
+  forgetShare(): void {
+    const search = this.address.search();
+    const hash = this.address.hash?.() ?? "";
+    const cleanHash = hashWithoutQueryParam(hash, "share");
+    if (rawQueryParam(search, "share") === undefined && cleanHash === hash) return;
+    this.address.replace?.(`${this.address.base()}${withoutQueryParam(search, "share")}${cleanHash}`);
   }
 
   loadRoot<P extends NavPage>(loaded: PageSpec<P>, ...args: unknown[]): P | Promise<P | null> | undefined {

@@ -6,10 +6,16 @@ import { getPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
 import type { FakeBridgeOptions } from "../platform/FakeBridge";
 import { Config } from "../speeds_feeds/Config";
-import { type Main, RELEASE_NOTES_TITLE } from "./Main";
+import { LAST_STATE_RESET_MESSAGE, type Main, RELEASE_NOTES_TITLE } from "./Main";
 import { setCredentialStoreClear } from "./Settings";
 import { SPY } from "./SPY";
-import { onDeviceReady, RESET_TITLE, WEB_APP_TITLE } from "./Startup";
+import {
+  BOTH_RESET_MESSAGE,
+  onDeviceReady,
+  RESET_TITLE,
+  SETTINGS_RESET_MESSAGE,
+  WEB_APP_TITLE,
+} from "./Startup";
 import {
   eventsNamed,
   type FixtureOptions,
@@ -180,6 +186,50 @@ describe("settings at start-up", () => {
       Font_Size: 85,
       askInstall: true,
     });
+  });
+});
+
+describe("stored data that cannot be read", () => {
+  const toastTexts = () =>
+    Array.from(document.querySelectorAll(".toast-box .message")).map((m) => m.textContent?.trim());
+  const appErrors = () => eventsNamed(fx.requests, "App Error");
+
+  it.each([
+    ["damaged settings", { Settings: '{"Font_Size": 85' }, SETTINGS_RESET_MESSAGE],
+    ["settings that are a list", { Settings: "[85]" }, SETTINGS_RESET_MESSAGE],
+    ["a damaged last calculation", { Kelvarin_last_state: '{"Diameter": 0.5,' }, LAST_STATE_RESET_MESSAGE],
+    ["a last calculation that is a number", { Kelvarin_last_state: "42" }, LAST_STATE_RESET_MESSAGE],
+    ["both", { Settings: "oops", Kelvarin_last_state: "[" }, BOTH_RESET_MESSAGE],
+  ])("%s: replaced by the defaults once, and said in one toast", async (_case, raw, message) => {
+    vi.spyOn(DomUtils, "isTouchDevice").mockReturnValue(true);
+    store({ Kelvarin_version: VERSION, Kelvarin_runNumber: 3 });
+    for (const [key, text] of Object.entries(raw)) localStorage.setItem(key, text);
+    start();
+    vi.advanceTimersByTime(100);
+    await settle();
+    expect(toastTexts()).toEqual([message]);
+    // The defaults are in place: a settings record (keyboard as on a first start), no calculation.
+    expect(LocalStore.readable("Settings")).toBe(true);
+    if ("Settings" in raw)
+      expect(LocalStore.get("Settings")).toMatchObject({ Native_KB: false, Font_Size: 100 });
+    if ("Kelvarin_last_state" in raw) expect(LocalStore.get("Kelvarin_last_state")).toBeNull();
+    expect(fx.registry.MEM.Cut.hasValue).toBe(false);
+    expect(dialogTitled(RESET_TITLE)).toBeUndefined();
+    expect(appErrors()).toEqual([]);
+
+    // The next start finds readable data and says nothing.
+    vi.advanceTimersByTime(6000);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(toastTexts()).toEqual([]);
+    main?.dispose();
+    fx.nav.destroy();
+    document.body.innerHTML = "";
+    start();
+    vi.advanceTimersByTime(100);
+    await settle();
+    expect(toastTexts()).toEqual([]);
+    expect(appErrors()).toEqual([]);
   });
 });
 

@@ -9,11 +9,20 @@ import { DomUtils } from "../framework/DomUtils";
 import { setPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
+import { Toast } from "../framework/Toast";
 import { guid, isPlainRecord } from "../framework/TypeUtils";
 import type { Bridge } from "../platform/Bridge";
 import { APP_ERROR, messageOf, quietly, reportUncaughtErrors } from "./ErrorLog";
-import { type ComponentTag, type KeyboardController, LAST_STATE_KEY, Main, showReleaseNotes } from "./Main";
-import { clearWholeStore, SETTINGS_KEY, settingsFrom } from "./Settings";
+import {
+  type ComponentTag,
+  type KeyboardController,
+  LAST_STATE_KEY,
+  LAST_STATE_RESET_MESSAGE,
+  Main,
+  RESET_TOAST_TIME,
+  showReleaseNotes,
+} from "./Main";
+import { clearWholeStore, SETTINGS_KEY, settingsFrom, storeSettings } from "./Settings";
 
 export const VERSION_KEY = "Kelvarin_version";
 export const RUN_NUMBER_KEY = "Kelvarin_runNumber";
@@ -25,6 +34,9 @@ export const WEB_APP_HINT =
   "<p>You can install this app on your mobile device using your browser's <b>Add to Home Screen</b> menu option.</p>" +
   "<p>This will allow you to run Kelvarin in full-screen mode</p>";
 export const OPEN_URL_EVENT = "Open URL";
+
+export const SETTINGS_RESET_MESSAGE = "Your settings could not be read and were reset.";
+export const BOTH_RESET_MESSAGE = "Your settings and your last calculation could not be read and were reset.";
 
 export interface StartupEnvironment {
   bridge: Bridge;
@@ -42,6 +54,23 @@ export async function resetAndReload(reload: () => void): Promise<void> {
   } finally {
     reload();
   }
+}
+
+/**
+ * A stored record that cannot be read: a damaged text, or a value that is no record. Checked
+ * before reading, so the damaged text is neither read nor reported as an error.
+ */
+function isUnreadableRecord(key: string): boolean {
+  if (!LocalStore.readable(key)) return true;
+  const value = LocalStore.get(key);
+  return value !== null && !isPlainRecord(value);
+}
+
+function resetMessage(settings: boolean, lastState: boolean): string | null {
+  if (settings && lastState) return BOTH_RESET_MESSAGE;
+  if (settings) return SETTINGS_RESET_MESSAGE;
+  if (lastState) return LAST_STATE_RESET_MESSAGE;
+  return null;
 }
 
 /** The reporting of uncaught errors of the last start, so a second start does not report twice. */
@@ -116,16 +145,21 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
     const storedVersion = LocalStore.get(VERSION_KEY);
     LocalStore.set(VERSION_KEY, version);
     const versionChanged = storedVersion !== version;
-    if (versionChanged) LocalStore.set(LAST_STATE_KEY, null);
+    // A calculation that cannot be read is dropped once, and the user is told below.
+    const lastStateReset = !versionChanged && isUnreadableRecord(LAST_STATE_KEY);
+    if (versionChanged || lastStateReset) LocalStore.set(LAST_STATE_KEY, null);
 
     // 3. Run count, this start included.
     const runNumber = storedRunNumber() + 1;
     LocalStore.set(RUN_NUMBER_KEY, runNumber);
 
-    // 4. Settings; until the record is first stored, the keyboard follows the touch test.
-    const storedSettings = LocalStore.get(SETTINGS_KEY);
+    // 4. Settings; until the record is first stored, the keyboard follows the touch test. A
+    // record that cannot be read is replaced by the defaults once, so it is not met again.
+    const settingsReset = isUnreadableRecord(SETTINGS_KEY);
+    const storedSettings = settingsReset ? null : LocalStore.get(SETTINGS_KEY);
     const settings = settingsFrom(storedSettings);
     if (storedSettings === null) settings.Native_KB = !DomUtils.isTouchDevice();
+    if (settingsReset) storeSettings(settings);
     registry.MEM.Settings.setData(settings);
 
     // 5. Built-in database, its material table unscrambled in place.
@@ -168,6 +202,10 @@ export function onDeviceReady(env: StartupEnvironment): Main | null {
 
     // 12. The shell.
     const main = new Main({ bridge, keyboard: env.keyboard, tags: env.tags });
+
+    // What could not be read and was reset, said once.
+    const reset = resetMessage(settingsReset, lastStateReset);
+    if (reset) Toast(reset, RESET_TOAST_TIME);
 
     // 13. Splash screen.
     if (!bridge.hideSplashScreen()) console.log("No splashscreen!");

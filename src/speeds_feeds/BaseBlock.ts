@@ -13,6 +13,7 @@ import type {
   ToolMaterialRow,
   ToolTypeRow,
 } from "./DbTypes";
+import { clearNote } from "./entries";
 import { toolTypeTitle } from "./ToolType";
 import "./styles/blocks.css";
 
@@ -121,6 +122,7 @@ export class BaseBlock extends BaseComponent {
   /** The field follows its default again; the page recalculates. */
   defaultBind(field: string): void {
     this.Me.Def[field] = true;
+    clearNote(this.Me, field);
     this.onChange();
   }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalStore } from "../framework/LocalStore";
 import { type PhoneBridgeService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { UnderPage } from "../framework/testPageStack";
 import { APP_ERROR } from "../shell/ErrorLog";
@@ -13,7 +14,14 @@ import {
   SHARE_DIALOG_TITLE,
 } from "./CalcShare";
 import type { Cut } from "./Cut";
-import { Kelvarin, LAST_STATE_KEY, SHARE_ERROR_TITLE, SHARE_LOADED_MESSAGE } from "./Kelvarin";
+import { UNREADABLE_NOTE } from "./entries";
+import {
+  Kelvarin,
+  LAST_STATE_KEY,
+  SHARE_ERROR_TITLE,
+  SHARE_LOADED_MESSAGE,
+  SHARE_UNREADABLE_MESSAGE,
+} from "./Kelvarin";
 import { MAT_SFM_100 } from "./testing/fixtureDb";
 import { type AppHarness, commit, setUpApp, tearDownApp } from "./testing/pageHarness";
 
@@ -261,5 +269,80 @@ describe("shared texts stay text on the calculator", () => {
     expect(field("loadLink")?.value).toBe(`${IMG} ${PWN}`);
     expect(hintOf("loadLink")).toBe(INVALID_SHARE_TEXT);
     assertInert();
+  });
+});
+
+describe("links the calculator cannot take as they are", () => {
+  const shareOf = (link: string) => link.slice(link.indexOf("=") + 1);
+  const alerts = () =>
+    Array.from(document.querySelectorAll<HTMLElement>(".page-DialogPage"))
+      .filter((d) => d.querySelector(".title")?.textContent === SHARE_ERROR_TITLE)
+      .map((d) => (d.querySelector(".dialog-content")?.textContent ?? "").trim());
+
+  function openWith(share: string): Kelvarin {
+    Kelvarin.CalcShare = CalcShare;
+    Object.assign(app.registry.Router, { forgetShare: vi.fn() });
+    const page = app.nav.push(Kelvarin, { share }) as Kelvarin;
+    app.settle(1000);
+    return page;
+  }
+
+  it.each([
+    ["no array", "not-a-link", INVALID_SHARE_TEXT],
+    [
+      "a tool type no client of this app knows",
+      shareOf(new CalcShare().encodeCut(cut({ Tool_Type_id: 999 }))),
+      "999",
+    ],
+  ])("opened on a first run with %s: the alert, then the defaults calculated", (_case, share, message) => {
+    const page = openWith(share);
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]).toContain(message);
+    expect(page.Me.Tool_Type_id).not.toBe(999);
+    expect(page.Me.RPM).toBeGreaterThan(0);
+    expect(page.Me.FEED).toBeGreaterThan(0);
+    expect(page.Me.Real_SFM).toBeGreaterThan(0);
+    expect(toasts()).not.toContain(SHARE_LOADED_MESSAGE);
+    expect(app.registry.Router.forgetShare).toHaveBeenCalledTimes(1);
+  });
+
+  it("with text in numeric fields: names what could not be read, loads the rest, and says nothing was loaded whole", () => {
+    LocalStore.set(LAST_STATE_KEY, { Diameter: 0.625, Flute_N: 3 });
+    const array: unknown[] = new CalcShare().convertCutToArray(cut({ Material_id: MAT_SFM_100 }));
+    array[0] = "half";
+    array[4] = "four";
+    const page = openWith(encodeURI(JSON.stringify(array)));
+    expect(toasts()).not.toContain(SHARE_LOADED_MESSAGE);
+    expect(alerts()).toEqual([`${SHARE_UNREADABLE_MESSAGE} Tool Diameter, N# of Flutes.`]);
+    // The unreadable values keep the receiver's own; the rest is the link's, calculated.
+    expect([page.Me.Diameter, page.Me.Flute_N, page.Me.Material_id]).toEqual([0.625, 3, MAT_SFM_100]);
+    // The two fields say so under themselves, with the calculator's own note.
+    expect([page.Me.Err.Diameter, page.Me.Err.Flute_N]).toEqual([UNREADABLE_NOTE, UNREADABLE_NOTE]);
+    expect(page.Me.RPM).toBeGreaterThan(0);
+  });
+
+  it("a pasted link that decodes but cannot be calculated keeps the dialog, the record and says why", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    Kelvarin.CalcShare = CalcShare;
+    const page = app.nav.push(Kelvarin, {}) as Kelvarin;
+    app.settle(1000);
+    const before = JSON.stringify(LocalStore.get(LAST_STATE_KEY));
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    page.onShareResultsClicked();
+    app.settle(500);
+    commit(field("loadLink"), new CalcShare().encodeCut(cut({ Tool_Type_id: 999, Diameter: 0.3 })));
+    await flush();
+    button("Ok").click();
+    await flush();
+    process.off("unhandledRejection", onRejection);
+    expect(rejections).toEqual([]);
+    expect(alerts()).toEqual(["Tool type not found: 999"]);
+    expect(field("loadLink")).not.toBeNull();
+    expect(hintOf("loadLink")).toContain("999");
+    expect(toasts()).not.toContain(SHARE_LOADED_MESSAGE);
+    expect(page.Me.Diameter).not.toBe(0.3);
+    expect(JSON.stringify(LocalStore.get(LAST_STATE_KEY))).toBe(before);
   });
 });

@@ -214,6 +214,47 @@ describe("decoding", () => {
   });
 });
 
+describe("reading the numbers of a decoded link", () => {
+  /** The array of a whole link with some positions replaced. */
+  function decodedWith(values: Record<number, unknown>): Partial<Cut> {
+    const array: unknown[] = new CalcShare().convertCutToArray(sampleCut());
+    for (const [position, value] of Object.entries(values)) array[Number(position)] = value;
+    return new CalcShare().convertArrayToCut(array);
+  }
+
+  it.each([
+    ["text in the diameter and the flute count", { 0: "abc", 4: "four" }, ["Tool Diameter", "N# of Flutes"]],
+    [
+      "a boolean speed and a mistyped chip load",
+      { 21: true, 22: "0.002x" },
+      ["Cutting Speed(Vc)", "Chip load (fz)"],
+    ],
+    ["text as the machine limit and the material", { 25: "fast", 30: "steel" }, ["Max RPM", "Material"]],
+    [
+      "numbers written as text, nulls, empty texts and flags as booleans",
+      { 0: " 0.75 ", 1: null, 2: "", 28: true },
+      [],
+    ],
+  ])("%s", (_case, values, unreadable) => {
+    const decoded = decodedWith(values);
+    const read = new CalcShare().readValues(decoded);
+    expect(read.unreadable.map((value) => value.label)).toEqual(unreadable);
+    for (const [position, value] of Object.entries(values)) {
+      const field = SHARE_FIELDS[Number(position)];
+      const holder = (field === "Max_RPM" ? read.record.Machine : read.record) as Record<string, unknown>;
+      const kept = holder?.[field];
+      if (unreadable.length > 0) {
+        expect(kept, field).toBeUndefined();
+        expect(read.unreadable.map((value) => value.field)).toContain(field);
+      } else expect(kept, field).toBe(value === null || value === "" ? null : Number(value));
+    }
+    // The texts and the other numbers pass as decoded.
+    expect(read.record.Thread_Size).toBe(decoded.Thread_Size);
+    expect(read.record.Helix).toBe(30);
+    expect(read.record.RPM).toBeNull();
+  });
+});
+
 describe("every shipped thread survives a link opened in a browser", () => {
   const sizes = [...new Set(threadRows.flatMap((row) => [row.size, row.size_s]))];
   const formNames = forms.map((form) => form.name);

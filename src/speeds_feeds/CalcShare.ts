@@ -60,6 +60,65 @@ export const SHARE_FIELDS = [
 export type ShareValue = number | string | boolean | null;
 
 const FLAG_FIELDS = new Set<string>(["HSM", "Chip_Thinning"]);
+const TEXT_FIELDS = new Set<string>(["Thread_Form", "Thread_Size", "Circle_External"]);
+
+/** How the user knows each numeric value of a link, for the message about values that cannot be read. */
+const NUMBER_LABELS: Readonly<Record<string, string>> = {
+  Diameter: "Tool Diameter",
+  Stickout: "Stickout",
+  Corner_Rad: "Corner Radius",
+  Shank_Dia: "Shank Dia",
+  Flute_N: "N# of Flutes",
+  Flute_Len: "Flute Length",
+  Helix: "Helix",
+  LeadAngle: "Lead Angle",
+  Tool_Material_id: "Tool Material",
+  Tool_Type_id: "Tool Type",
+  Tool_Coating_id: "Tool Coating",
+  Thread_Pitch: "Thread Pitch",
+  Thread_PC: "Thread Engagement",
+  Pilot_Hole: "Pilot Hole",
+  DOC: "Depth Of Cut",
+  WOC: "Width Of Cut",
+  Depth: "Depth",
+  Circle_Dia: "Major Dia.",
+  Real_SFM: "Cutting Speed(Vc)",
+  Real_IPT: "Chip load (fz)",
+  Speed_PC: "Speed(Vc) override",
+  Feed_PC: "Feed Rate(fz) override",
+  Max_RPM: "Max RPM",
+  Input_Units_m: "Input Units",
+  Output_Units_m: "Output Units",
+  HSM: "HSM",
+  Chip_Thinning: "Chip Thinning",
+  Material_id: "Material",
+};
+
+/** A numeric value of a link as a number; null stays null; undefined when it cannot be read. */
+function readNumber(value: unknown, flag: boolean): number | null | undefined {
+  if (value === null) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (flag && typeof value === "boolean") return value ? 1 : 0;
+  if (typeof value === "string") {
+    // An empty text is an empty value, which takes the default as null does.
+    if (value.trim() === "") return null;
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A value of a link that could not be read: its cut field and the name the user knows it by. */
+export interface UnreadableValue {
+  field: string;
+  label: string;
+}
+
+/** A decoded record split into what can be calculated and the values that could not be read. */
+export interface ReadShare {
+  record: Partial<Cut>;
+  unreadable: UnreadableValue[];
+}
 
 // Brackets in either form, the encoded one first; "." stops at a line end, so the stretch stays
 // within one line, and the greedy middle reaches the last closing bracket of that line.
@@ -190,6 +249,33 @@ export class CalcShare {
     return out as Partial<Cut>;
   }
 
+  /**
+   * Checks the numeric values of a decoded record. A value that is no number (text such as
+   * "abc", a boolean) is left out, so the receiver keeps its own, and is named in `unreadable`;
+   * a number written as text becomes the number.
+   */
+  readValues(decoded: Partial<Cut>): ReadShare {
+    const record = { ...(decoded as Record<string, unknown>) };
+    const unreadable: UnreadableValue[] = [];
+    for (const field of SHARE_FIELDS) {
+      if (TEXT_FIELDS.has(field)) continue;
+      const machine = field === "Max_RPM" && isPlainRecord(record.Machine) ? record.Machine : null;
+      const holder: Record<string, unknown> | null = field === "Max_RPM" ? machine : record;
+      if (!holder || !Object.hasOwn(holder, field)) continue;
+      const value = readNumber(holder[field], FLAG_FIELDS.has(field));
+      if (value === undefined) {
+        unreadable.push({ field, label: NUMBER_LABELS[field] ?? field });
+        if (holder === machine) delete record.Machine;
+        else delete holder[field];
+      } else if (holder === machine) {
+        record.Machine = { ...machine, [field]: value };
+      } else {
+        holder[field] = value;
+      }
+    }
+    return { record: record as Partial<Cut>, unreadable };
+  }
+
   copyText(text: string): Promise<void> {
     const bridge = ServiceRegistry.implement().Bridge;
     if (bridge) return bridge.copyText(text);
@@ -200,8 +286,12 @@ export class CalcShare {
     return clipboard.writeText(text);
   }
 
-  /** Completes with the record of a pasted link; fails without a value when the dialog is closed otherwise. */
-  UserShareResultsDialog(cut: Cut): Promise<Partial<Cut>> {
+  /**
+   * Completes with the record of a pasted link; fails without a value when the dialog is closed
+   * otherwise. With `load`, the record is loaded before the dialog closes: a load that fails
+   * keeps the dialog open with the reason.
+   */
+  UserShareResultsDialog(cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const finish = (record?: Partial<Cut>) => {
@@ -225,7 +315,7 @@ export class CalcShare {
           return true;
         })
         .addActionButton("Ok", (page) => {
-          const record = this.loadPastedLink(page);
+          const record = this.loadPastedLink(page, load);
           if (!record) return false;
           finish(record);
           return true;
@@ -264,13 +354,15 @@ export class CalcShare {
     );
   }
 
-  /** The decoded record, or null with the reason shown under the field. */
-  private loadPastedLink(dialog: DialogPage): Partial<Cut> | null {
+  /** The decoded (and, with `load`, loaded) record, or null with the reason shown under the field. */
+  private loadPastedLink(dialog: DialogPage, load?: (record: Partial<Cut>) => void): Partial<Cut> | null {
     if (!dialog.validate()) return null;
     const text = String(dialog.data.loadLink ?? "");
     logEvent("Share Dialog / Load", text);
     try {
-      return this.decodeCut(text);
+      const record = this.decodeCut(text);
+      load?.(record);
+      return record;
     } catch (error) {
       logErrorMessage(error);
       // One turn late: leaving the field for the button re-validates it a turn late too, which

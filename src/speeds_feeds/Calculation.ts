@@ -1,13 +1,15 @@
 import { LocalStore } from "../framework/LocalStore";
 import { MathUtils } from "../framework/MathUtils";
 import { ObjectUtils } from "../framework/ObjectUtils";
+import { Render } from "../framework/Render";
 import { isPlainRecord } from "../framework/TypeUtils";
-import { type Cut, copyCut } from "./Cut";
-import type { ChiploadRow, JsonDb, ReadyDb } from "./DbTypes";
+import { type Cut, copyCut, type Err } from "./Cut";
+import type { ChiploadRow, DrillRow, JsonDb, ReadyDb } from "./DbTypes";
 import { kelvarin_calc_drill } from "./drilling";
+import { carryNotes, clearAllNotes, emptyNegativeEntries } from "./entries";
 import { Calculate_drill_point_dia, kelvarin_calc_endmill } from "./milling";
 import { factorReduce, IIf, isBlank, isSet, StD, StI, sameId, sameValue } from "./rules";
-import { kelvarin_calc_tap } from "./tapping";
+import { kelvarin_calc_tap, TAP_DRILL_COLUMNS } from "./tapping";
 import { kelvarin_calc_turn } from "./turning";
 
 export { factorReduce, IIf, StD, StI } from "./rules";
@@ -100,6 +102,36 @@ function convert(value: unknown, factor: number, toMetric: boolean): unknown {
   return toMetric ? n * factor : n / factor;
 }
 
+const bits = new Float64Array(1);
+const bitsAsInt = new BigInt64Array(bits.buffer);
+
+/** The next double above (step 1) or below (step -1) a finite positive or negative x. */
+function nextDouble(x: number, step: 1 | -1): number {
+  if (x === 0) return step * Number.MIN_VALUE;
+  bits[0] = x;
+  bitsAsInt[0] += BigInt(x > 0 ? step : -step);
+  return bits[0];
+}
+
+/**
+ * Millimetres of a length the run set, chosen among the doubles next to inch × 25.4 so that
+ * dividing them by 25.4 on the next run gives back exactly this inch value, where one does:
+ * the next run then starts from the very numbers this one ended with.
+ */
+function millimetresOf(inch: number): number {
+  const mm = inch * MM_PER_INCH;
+  if (!Number.isFinite(mm) || mm / MM_PER_INCH === inch) return mm;
+  let up = mm;
+  let down = mm;
+  for (let i = 0; i < 3; i++) {
+    up = nextDouble(up, 1);
+    if (up / MM_PER_INCH === inch) return up;
+    down = nextDouble(down, -1);
+    if (down / MM_PER_INCH === inch) return down;
+  }
+  return mm;
+}
+
 function findRow<T extends { id: unknown }>(rows: readonly T[], id: unknown): T | undefined {
   // A plain loop: this runs four times per calculation, on every keystroke.
   for (const row of rows) if (row && sameId(row.id, id)) return row;
@@ -127,12 +159,24 @@ function writeBack(target: Cut, source: Cut): void {
   ObjectUtils.overwrite(target, source);
 }
 
+interface TapDrillTable {
+  key: string;
+  rows: DrillRow[];
+  selected: number | null;
+  /** Null until the table is asked for. */
+  markup: string | null;
+}
+
 /** The speeds-and-feeds engine: owns the current cut record and calculates it. */
 export class Calculation {
   Me: Cut;
   DB: ReadyDb;
-  /** Markup of the tap drill table of the last tap calculation. */
-  tap_drill_table = "";
+  /** The tap drills of the last tap calculation, and their table once it was asked for. */
+  private tapDrills: TapDrillTable = { key: "", rows: [], selected: null, markup: "" };
+  /** The messages the record carried into the current run: a limit that acted then still holds. */
+  previousErr: Err = {};
+  /** The current run's lengths were entered in millimetres. */
+  private inputMetric = false;
 
   /** `stored` stands for the record kept under "Kelvarin_last_state", which is read when it is not given. */
   constructor(DB: JsonDb, stored: unknown = LocalStore.get("Kelvarin_last_state", {})) {
@@ -156,6 +200,35 @@ export class Calculation {
     return [row, row.id as number];
   }
 
+  /**
+   * Markup of the tap drill table of the last tap calculation; empty text until then. Built when
+   * it is read, and only when its drills or the marked row changed since it was last built.
+   */
+  get tap_drill_table(): string {
+    const table = this.tapDrills;
+    if (table.markup === null) {
+      table.markup = Render.table(TAP_DRILL_COLUMNS, table.rows, { selectedRow: table.selected });
+    }
+    return table.markup;
+  }
+
+  set tap_drill_table(markup: string) {
+    this.tapDrills = { key: "", rows: [], selected: null, markup };
+  }
+
+  /** The candidate drills of a tap run: `thread` names what their engagement figures come from. */
+  setTapDrills(rows: DrillRow[], selected: number | null, thread: string): void {
+    const key = `${thread}|${selected}`;
+    const table = this.tapDrills;
+    if (
+      table.key === key &&
+      table.rows.length === rows.length &&
+      table.rows.every((row, i) => row === rows[i])
+    )
+      return;
+    this.tapDrills = { key, rows, selected, markup: null };
+  }
+
   /** A new tool type was picked: the tool and engagement fields follow its defaults again. */
   setDefault(): void {
     const Def = this.Me.Def;
@@ -175,6 +248,7 @@ export class Calculation {
     Def.Speed_PC = true;
     Def.Feed_PC = true;
     this.Me.Slotting = null;
+    clearAllNotes(this.Me);
   }
 
   kelvarin_calc_turn(): void {
@@ -277,6 +351,11 @@ export class Calculation {
 
   private calculate(Me: Cut): void {
     const DB = this.DB;
+    // step 6, early: the entry checks below write their notes into the new messages
+    this.previousErr = isPlainRecord(Me.Err) ? Me.Err : {};
+    Me.Err = {};
+    carryNotes(this.previousErr, Me.Err);
+    emptyNegativeEntries(Me);
     // step 2
     const entryType = Me.Tool_Type ?? findRow(DB.tool_type, Me.Tool_Type_id);
     let flutes = StI(Me.Flute_N);
@@ -291,6 +370,7 @@ export class Calculation {
     if (outputMetric) this.kelvarin_output_convert(false);
     // step 5
     const inputMetric = isSet(Me.Input_Units_m);
+    this.inputMetric = inputMetric;
     Me.Labels.input_units = inputMetric ? "mm" : "in";
     const entryLengths = new Map<InputLength, [mm: unknown, inch: unknown]>();
     if (inputMetric) {
@@ -298,8 +378,6 @@ export class Calculation {
       this.kelvarin_input_convert(false);
       for (const field of INPUT_LENGTHS) entryLengths.get(field)![1] = Me[field];
     }
-    // step 6
-    Me.Err = {};
     // step 7
     const Material = findRow(DB.material, Me.Material_id);
     const Tool_Type = findRow(DB.tool_type, Me.Tool_Type_id);
@@ -349,11 +427,18 @@ export class Calculation {
     if (inputMetric) {
       // An input the run left alone gets its typed value back, not a rounding of it.
       const untouched = INPUT_LENGTHS.filter((field) => Object.is(Me[field], entryLengths.get(field)![1]));
-      this.kelvarin_input_convert(true);
       const record = Me as unknown as Record<string, unknown>;
+      for (const field of INPUT_LENGTHS) {
+        const value = record[field];
+        if (typeof value === "number") record[field] = millimetresOf(value);
+        else record[field] = convert(value, MM_PER_INCH, true);
+      }
       for (const field of untouched) record[field] = entryLengths.get(field)![0];
     }
     if (outputMetric) this.kelvarin_output_convert(true);
+    // A huge length can overflow on its way back to millimetres.
+    finiteOnly(Me as unknown as Record<string, unknown>);
+    finiteOnly(Me.Gages as unknown as Record<string, unknown>);
   }
 
   private rows(): Pick<ReadyCut, "Material" | "Tool_Type" | "Tool_Material" | "Tool_Coating"> {
@@ -362,6 +447,15 @@ export class Calculation {
       throw new Error("The cut record has not been looked up in the database");
     }
     return { Material, Tool_Type, Tool_Material, Tool_Coating };
+  }
+
+  /**
+   * A length an operation sets in place of an entered one, as the next run will read it back:
+   * in millimetres, the inch value of its millimetre figure. Carrying on with exactly that value
+   * makes the next run start from the same numbers.
+   */
+  enteredLength(inch: number): number {
+    return this.inputMetric ? (inch * MM_PER_INCH) / MM_PER_INCH : inch;
   }
 
   /** Converts the results of `Me` in place: to metric when true, back to imperial when false. */

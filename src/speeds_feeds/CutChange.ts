@@ -2,6 +2,7 @@
 // before the engine runs.
 
 import type { Cut } from "./Cut";
+import { clearNote } from "./entries";
 import { isSet, StD, sameValue } from "./rules";
 
 const ME_PREFIX = "this.Me.";
@@ -27,12 +28,26 @@ export function fieldOfPath(path: string | null | undefined): string | null {
   return /^[A-Za-z_$][\w$]*$/.test(field) ? field : null;
 }
 
-/** The field named by the last segment of a path no longer follows its default. */
+/** The field named by the last segment of a path no longer follows its default, and its note goes. */
 export function resetDefault(Me: Cut, path: string | null | undefined): void {
   if (!path?.includes(".")) return;
   const field = path.slice(path.lastIndexOf(".") + 1);
   const Def = Me.Def as Record<string, unknown> | undefined;
   if (Def && Object.hasOwn(Def, field) && Def[field] !== false) Def[field] = false;
+  clearNote(Me, field);
+}
+
+/**
+ * The text of a committed entry that cannot be read as a number ("1/2", "abc"); none for a
+ * number, an empty field or a control that holds no typed number.
+ */
+export function unreadableEntry(event?: Event | null): string | null {
+  const target = event?.target as HTMLInputElement | null | undefined;
+  if (target?.tagName !== "INPUT" || target.type !== "text") return null;
+  const format = target.getAttribute("format") ?? "";
+  if (!format.startsWith("number")) return null;
+  const text = target.value.trim();
+  return text !== "" && !Number.isFinite(Number(text)) ? text : null;
 }
 
 /** Half the diameter, or none when the diameter is no number (a cleared field). */

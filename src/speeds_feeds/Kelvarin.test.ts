@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
+import { LAST_STATE_RESET_MESSAGE } from "../shell/Main";
 import { PageName } from "../shell/PageName";
 import type { Cut } from "./Cut";
 import {
@@ -422,7 +423,7 @@ describe("bad input", () => {
     },
   );
 
-  it.each(["0", "-1", "abc"])("a diameter of %j shows the engine's message beside it", (text) => {
+  it.each(["0", "-1"])("a diameter of %j shows the engine's message beside it", (text) => {
     const page = start();
     commit(bound(page.page, "this.Me.Diameter"), text);
     app!.settle(10);
@@ -430,6 +431,60 @@ describe("bad input", () => {
     commit(bound(page.page, "this.Me.Diameter"), "0.5");
     app!.settle(10);
     expect(texts(page, ".tooldata-block .sf-error")).not.toContain("Tool Diameter is required");
+  });
+});
+
+describe("entries that are not taken", () => {
+  const notes = (page: Kelvarin) => texts(page, ".sf-error");
+
+  it.each([
+    ["this.Me.Diameter", "1/2"],
+    ["this.Me.Diameter", "abc"],
+    ["this.Me.Stickout", "1 1/4"],
+    ["this.Me.Real_IPT", "0,002"],
+    ["this.Me.DOC", "1/4"],
+    ["this.Me.Flute_N", "two"],
+  ])("%s typed as %j keeps its value and asks for a number", (path, text) => {
+    const page = start();
+    const field = path.slice("this.Me.".length) as keyof Cut;
+    const before = { value: raw(page)[field], FEED: raw(page).FEED };
+    commit(bound(page.page, path), text);
+    app!.settle(10);
+    expect(notes(page)).toContain("Enter a number, such as 0.5");
+    expect(notes(page)).not.toContain("Tool Diameter is required");
+    expect(raw(page)[field]).toBe(before.value);
+    expect(raw(page).FEED).toBe(before.FEED);
+    expect(stored()?.Err?.[field]).toBe("Enter a number, such as 0.5");
+    commit(bound(page.page, path), String(before.value));
+    app!.settle(10);
+    expect(notes(page)).not.toContain("Enter a number, such as 0.5");
+  });
+
+  it("an empty diameter is still a missing one", () => {
+    const page = start();
+    commit(bound(page.page, "this.Me.Diameter"), "");
+    app!.settle(10);
+    expect(notes(page)).toContain("Tool Diameter is required");
+    expect(notes(page)).not.toContain("Enter a number, such as 0.5");
+  });
+
+  it.each([
+    ["this.Me.Real_IPT", "-0.002"],
+    ["this.Me.RPM", "-500"],
+    ["this.Me.Stickout", "-1"],
+  ])("%s typed as %j is taken as empty and says so", (path, text) => {
+    const page = start();
+    commit(bound(page.page, path), text);
+    app!.settle(10);
+    expect(notes(page)).toContain("Cannot be negative: the default is used");
+    for (const field of ["Real_SFM", "RPM", "Real_IPT", "FEED", "Speed_PC", "Feed_PC"] as const)
+      expect(raw(page)[field] as number, field).toBeGreaterThan(0);
+    clickLabel(
+      page,
+      path.endsWith("Stickout") ? "Tool Stick out" : path.endsWith("RPM") ? "RPM:" : "Chip load (fz):",
+    );
+    app!.settle(10);
+    expect(notes(page)).not.toContain("Cannot be negative: the default is used");
   });
 });
 
@@ -477,13 +532,15 @@ describe("a calculation that fails", () => {
     expect(seen.map((cut) => cut.Diameter)).toEqual([0.25]);
   });
 
-  it("a stored record the engine cannot calculate gives way to a fresh one", () => {
+  it("a stored record the engine cannot calculate gives way to a fresh one, and the user is told", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const page = start({ stored: { Material_id: 999, Diameter: 0.3 } });
     expect(logged).toHaveBeenCalledTimes(1);
     expect(page.Me.Material_id).toBe(MAT_SFM_300);
     expect(page.Me.RPM).toBeGreaterThan(0);
     expect(stored()?.Material_id).toBe(MAT_SFM_300);
+    const toasts = Array.from(document.querySelectorAll(".toast-box .message")).map((m) => m.textContent);
+    expect(toasts).toEqual([LAST_STATE_RESET_MESSAGE]);
   });
 });
 
@@ -517,8 +574,11 @@ describe("share links", () => {
       if (!text.includes("[")) throw new Error("Invalid share text!");
       return { Diameter: 0.25, Material_id: MAT_SFM_100, RPM: null, FEED: null };
     }
-    UserShareResultsDialog(): Promise<Partial<Cut>> {
-      return TestShare.dialogResult();
+    UserShareResultsDialog(_cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>> {
+      return TestShare.dialogResult().then((record) => {
+        load?.(record);
+        return record;
+      });
     }
   }
 
@@ -531,9 +591,11 @@ describe("share links", () => {
     expect(document.body.textContent).toContain(SHARE_LOADED_MESSAGE);
   });
 
-  it("an invalid share text shows the alert 16 ms later and keeps the stored calculation", () => {
+  it("an invalid share text shows the alert 16 ms later and keeps the stored calculation, calculated", () => {
     Kelvarin.CalcShare = TestShare;
     app = setUpApp();
+    const forgetShare = vi.fn();
+    Object.assign(app.registry.Router, { forgetShare });
     LocalStore.set(LAST_STATE_KEY, { Diameter: 0.75 });
     const page = app.nav.push(Kelvarin, { share: "garbage" }) as Kelvarin;
     app.settle(15);
@@ -544,7 +606,11 @@ describe("share links", () => {
     expect(document.querySelector("#page-DialogPage .title")?.textContent).toBe(SHARE_ERROR_TITLE);
     expect(document.querySelector("#page-DialogPage")?.textContent).toContain("Invalid share text!");
     expect(page.Me.Diameter).toBe(0.75);
-    expect(stored()).toEqual({ Diameter: 0.75 });
+    // The stored calculation stays, and shows its results rather than zeros.
+    expect(stored()?.Diameter).toBe(0.75);
+    expect(page.Me.RPM).toBeGreaterThan(0);
+    expect(page.Me.FEED).toBeGreaterThan(0);
+    expect(forgetShare).toHaveBeenCalledTimes(1);
   });
 
   it("the share button shows only with the share code, and a cancelled dialog changes nothing", async () => {

@@ -10,14 +10,16 @@ import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
+import { LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME } from "../shell/Main";
 import { PageName } from "../shell/PageName";
 import { feedsPerRevolution, SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
 import { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
-import { adjustDependentFields, boundPathOf, fieldOfPath, resetDefault } from "./CutChange";
+import { adjustDependentFields, boundPathOf, fieldOfPath, resetDefault, unreadableEntry } from "./CutChange";
 import type { MaterialRow } from "./DbTypes";
 import { EngagementDataBlock } from "./EngagementDataBlock";
+import { clearNote, UNREADABLE_NOTE } from "./entries";
 import markup from "./Kelvarin.html?raw";
 import { isSet, StD, sameId } from "./rules";
 import { SelectMaterial } from "./SelectMaterial";
@@ -54,10 +56,15 @@ const LOADED_FLAGS = [
 
 const LIVE_PATHS = new Set(["this.Me.Speed_PC", "this.Me.Feed_PC"]);
 
+export const SHARE_UNREADABLE_MESSAGE =
+  "These values of the Calculation URL could not be read and were left as they were:";
+
 /** The share-link code as the page uses it. */
 export interface ShareCodec {
   decodeCut(text: string): Partial<Cut>;
-  UserShareResultsDialog(cut: Cut): Promise<Partial<Cut>>;
+  /** Leaves out values that cannot be read and names them; a codec without it takes the record as it is. */
+  readValues?(record: Partial<Cut>): { record: Partial<Cut>; unreadable: { field: string; label: string }[] };
+  UserShareResultsDialog(cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>>;
 }
 
 export type ShareCodecClass = new () => ShareCodec;
@@ -71,6 +78,15 @@ class CalcMemory {
 function logEvent(name: string, value?: unknown): void {
   try {
     ServiceRegistry.implement().SPY?.logEvent(name, value);
+  } catch (error) {
+    console.warn(error);
+  }
+}
+
+/** The address the app was opened with loses its share link, so a reload keeps the user's edits. */
+function forgetShareInAddress(): void {
+  try {
+    ServiceRegistry.implement().Router?.forgetShare?.();
   } catch (error) {
     console.warn(error);
   }
@@ -96,6 +112,8 @@ export class Kelvarin extends SFHeaderPage {
   tap_drill_table = "";
   declare share?: string;
   private readonly memory = new CalcMemory();
+  /** Committed entries that are no number, as typed: the binder has read them as 0 by the time the page hears of them. */
+  private readonly unreadable = new WeakMap<Event, string>();
 
   constructor(args?: { share?: unknown } | null) {
     super();
@@ -117,6 +135,14 @@ export class Kelvarin extends SFHeaderPage {
 
   override onInit(element: HTMLElement): void {
     super.onInit(element);
+    element.addEventListener(
+      "change",
+      (event) => {
+        const text = unreadableEntry(event);
+        if (text !== null) this.unreadable.set(event, text);
+      },
+      true,
+    );
     if (this.share) this.openShareText(this.share);
     else this.firstCalculation();
     const tabs = this.tabsElement();
@@ -183,7 +209,10 @@ export class Kelvarin extends SFHeaderPage {
     this.Calc.Me = this.Me;
   }
 
-  /** The record the page starts with; one the engine cannot calculate is replaced by a fresh one. */
+  /**
+   * The record the page starts with; one the engine cannot calculate is replaced by a fresh one
+   * once (it is stored in its place), and the user is told.
+   */
   private firstCalculation(): void {
     try {
       this.calc_kelvarin();
@@ -193,6 +222,7 @@ export class Kelvarin extends SFHeaderPage {
       ObjectUtils.overwrite(this.Me, fresh.Me);
       this.memory.lastGood = ObjectUtils.copy(fresh.Me);
       this.calc_kelvarin();
+      Toast(LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME);
     }
   }
 
@@ -202,6 +232,11 @@ export class Kelvarin extends SFHeaderPage {
     const Me = this.Me;
     const before = this.memory.lastGood ?? Me;
     this.resetDefault(path);
+    const field = fieldOfPath(path);
+    if (field && event && this.unreadable.has(event)) {
+      this.keepUnreadable(field, before);
+      return;
+    }
     this.Calc.Me = Me;
     const { inputUnitsSwitched } = adjustDependentFields(Me, fieldOfPath(path), this.Calc, {
       Input_Units_m: before.Input_Units_m,
@@ -209,6 +244,17 @@ export class Kelvarin extends SFHeaderPage {
     });
     this.calc_kelvarin();
     if (inputUnitsSwitched) this.showUnitsHint();
+  }
+
+  /**
+   * An entry that is no number is not taken: read as 0 it would pass for a missing value (and
+   * zero every result). The field keeps its last value and says what it needs.
+   */
+  private keepUnreadable(field: string, before: Cut): void {
+    const record = this.Me as unknown as Record<string, unknown>;
+    record[field] = (before as unknown as Record<string, unknown>)[field];
+    this.Me.Err[field] = UNREADABLE_NOTE;
+    this.calc_kelvarin();
   }
 
   /** While a page control is edited: its default mark goes, and the override sliders calculate at every step. */
@@ -233,6 +279,7 @@ export class Kelvarin extends SFHeaderPage {
 
   defaultBind(field: string): void {
     this.Me.Def[field] = true;
+    clearNote(this.Me, field);
     this.calc_kelvarin();
   }
 
@@ -283,11 +330,26 @@ export class Kelvarin extends SFHeaderPage {
     if (!keepLayout) setTimeout(() => this.resizeTabs(), RESIZE_DELAY);
   }
 
-  loadSharedCalculation(record: Partial<Cut>): void {
+  /**
+   * Loads a shared record. Values that cannot be read are left out and named in an alert in
+   * place of the toast; a record that cannot be calculated leaves `Me` as it was and throws.
+   */
+  loadSharedCalculation(shared: Partial<Cut>): void {
+    const Codec = Kelvarin.CalcShare;
+    const codec = Codec ? new Codec() : null;
+    const { record, unreadable } = codec?.readValues?.(shared) ?? { record: shared, unreadable: [] };
+    // Each field kept as it was says so, as after an entry the page could not read.
+    for (const { field } of unreadable) if (isPlainRecord(this.Me.Err)) this.Me.Err[field] = UNREADABLE_NOTE;
     this.load_cut(record);
-    Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+    if (unreadable.length > 0) {
+      const names = unreadable.map((value) => value.label).join(", ");
+      Alert(`${SHARE_UNREADABLE_MESSAGE} ${names}.`, null, SHARE_ERROR_TITLE);
+    } else {
+      Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
+    }
   }
 
+  /** The link the app was opened with, loaded once: afterwards the address no longer carries it. */
   private openShareText(text: string): void {
     const Codec = Kelvarin.CalcShare;
     if (!Codec) {
@@ -298,8 +360,12 @@ export class Kelvarin extends SFHeaderPage {
     try {
       this.loadSharedCalculation(new Codec().decodeCut(text));
     } catch (error) {
+      // The calculator still shows results: those of the record it had.
+      this.firstCalculation();
       const message = messageOf(error);
       setTimeout(() => Alert(message, null, SHARE_ERROR_TITLE), SHARE_ALERT_DELAY);
+    } finally {
+      forgetShareInAddress();
     }
   }
 
@@ -327,8 +393,19 @@ export class Kelvarin extends SFHeaderPage {
   onShareResultsClicked(): void {
     const Codec = Kelvarin.CalcShare;
     if (!Codec) return;
-    new Codec().UserShareResultsDialog(this.Me).then(
-      (record) => this.loadSharedCalculation(record),
+    const load = (record: Partial<Cut>) => {
+      try {
+        this.loadSharedCalculation(record);
+      } catch (error) {
+        // The dialog stays open with the reason; the alert says it in plain view.
+        Alert(messageOf(error), null, SHARE_ERROR_TITLE);
+        throw error;
+      }
+    };
+    new Codec().UserShareResultsDialog(this.Me, load).then(
+      () => {
+        // Loaded by the dialog before it closed.
+      },
       () => {
         // Cancelled: nothing changes.
       },

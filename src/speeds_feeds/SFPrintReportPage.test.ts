@@ -100,6 +100,16 @@ describe("value formats", () => {
   });
 });
 
+describe("the overrides row", () => {
+  it.each([
+    [100, 120, "S: 100% F: 120%"],
+    [107.12, 88.6, "S: 107% F: 89%"],
+    [99.5, 100.49, "S: 100% F: 100%"],
+  ])("speed %d %% and feed %d %% read %j", (Speed_PC, Feed_PC, shown) => {
+    expect(rows(open(cut("endmill", { Speed_PC, Feed_PC }))).Overrides).toBe(shown);
+  });
+});
+
 describe("the report", () => {
   it("shows an end mill in inches with every row of its type", () => {
     const page = open(cut("endmill"));

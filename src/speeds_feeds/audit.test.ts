@@ -310,8 +310,9 @@ describe("tapping", () => {
   it("the default stick-out comes from the thread's major diameter, not the diameter on entry", () => {
     const { Me } = calculated({ Tool_Type_id: TAP, Material_id: MAT_SFM_100, Diameter: 0.5, Stickout: 0 });
     expect(Me.Diameter).toBe(0.25);
-    expect(Me.Ideal_Len).toBe(-0.5);
-    expect(Me.Stickout).toBe(-0.5);
+    // 2 × the major diameter, as a length: a negative stick-out is no entry.
+    expect(Me.Ideal_Len).toBe(0.5);
+    expect(Me.Stickout).toBe(0.5);
   });
 
   it("a size change at the recommended engagement gives no drill advice", () => {

@@ -211,6 +211,10 @@ describe("material-flute factor", () => {
     [0.6, 1, 0.875],
     [0.6, 2, 0.9625],
     [1.0, 8, 0.9204545 * 0.5 * 0.8585714],
+    // kp 0.5 to 0.8: the many-flute multiplier falls to 0.01 at 20 flutes, not at 100.
+    [0.6, 8, 0.875 * 0.625 * 0.8585714],
+    [0.6, 13, 0.875 * 0.625 * 0.505],
+    [0.6, 20, 0.875 * 0.625 * 0.01],
     [0.05, 100, 1.75 * 0.0625 * 0.01],
     [2, 40, (1 - (1.2 * 0.875) / 2.2) * 0.5 * 0.01],
     [0, 2, 1],
@@ -413,5 +417,90 @@ describe("calculating twice gives the same record", () => {
     expect(metric.WOC).toBeCloseTo(inch.WOC * 25.4, 9);
     expect(metric.FEED).toBeCloseTo(inch.FEED! * 25.4, 6);
     expect(metric.RPM).toBeCloseTo(inch.RPM!, 6);
+  });
+});
+
+describe("rules the worked examples leave open", () => {
+  it("a high feed mill cuts at the diameter its lead narrows the flute to at the depth", () => {
+    const Me = mill(4, { Diameter: 1, DOC: 0.03 });
+    // Flute 1 × 0.055; the edge meets the tool's diameter at the flute's end.
+    expect(Me.Flute_Len).toBeCloseTo(0.055, 12);
+    expect(Me.Effective_Dia).toBeCloseTo(1 - Math.tan((80 * Math.PI) / 180) * (0.055 - 0.03) * 2, 9);
+  });
+
+  it("a chamfer mill takes its chip load at the narrowest diameter in the cut", () => {
+    const db = fixtureDb();
+    // Chip load proportional to the diameter, so the diameter it is read at shows.
+    db.chipload = db.chipload.map((row) =>
+      row.tool_type === "chamfermill" ? { ...row, ipt: 0.004 * Number(row.dia) } : row,
+    );
+    const calc = new Calculation(db, {});
+    calc.Me.Tool_Material_id = CARBIDE;
+    calc.Me.Tool_Type_id = 22;
+    calc.setDefault();
+    type(calc.Me, { DOC: 0.2, WOC: 0.05 });
+    const Me = calc.calc_kelvarin(calc.Me);
+    // 45° lead: 0.5 + 2 × 0.2 deep − 2 × 0.05 wide = 0.8; the width is inside the side width.
+    expect(Me.Tool_Chipload).toBeCloseTo(0.004 * 0.8, 12);
+    expect(Me.Tool_05_Chipload).toBeCloseTo(0.002, 12);
+  });
+
+  it("high-speed machining raises the speed by the radial thinning, at most twice", () => {
+    const narrow = { WOC: 0.001 };
+    const plain = mill(1, narrow);
+    const hsm = mill(1, { ...narrow, HSM: 1 });
+    expect(hsm.Gages.chip_radial_real_thinning_factor).toBe(3);
+    expect(hsm.Ideal_SFM / plain.Ideal_SFM).toBeCloseTo(2, 12);
+    const moderate = { WOC: 0.1 };
+    const radial = mill(1, moderate).Gages.chip_radial_real_thinning_factor;
+    expect(radial).toBeGreaterThan(1);
+    expect(radial).toBeLessThan(2);
+    expect(mill(1, { ...moderate, HSM: 1 }).Ideal_SFM / mill(1, moderate).Ideal_SFM).toBeCloseTo(radial, 12);
+  });
+
+  it.each([
+    ["a square end", 1, { Corner_Rad: 0 }, 0.25 * 0.9625],
+    ["a corner radius of D / 4", 1, { Corner_Rad: 0.125 }, 0.25 * 0.9625 * 0.75],
+    ["a ball", 24, {}, 0.125 * 0.9625 * 0.5],
+  ])("slotting with %s leaves the corner factor in the depth", (_name, id, typed, depth) => {
+    expect(mill(id, { ...typed, Slotting: true }).DOC).toBeCloseTo(depth, 9);
+  });
+
+  it.each([
+    [
+      "a cut far narrower than the material allows is held to 1.5",
+      { DOC: 0.1, WOC: 0.02 },
+      1.5,
+      "Tip: increase material load",
+    ],
+    ["a full-width cut along the whole flute is held to 0.5", { DOC: 1, WOC: 0.5 }, 0.5, undefined],
+  ])("load factor: %s", (_name, typed, factor, message) => {
+    const Me = mill(1, typed);
+    expect(Me.Real_IPT! / (Me.Ideal_IPT * Me.chip_real_thinning_factor)).toBeCloseTo(factor, 12);
+    expect(Me.Err.tool_load_feed_factor).toBe(message);
+  });
+
+  it("a T-slot cutter's side depth is its flute length", () => {
+    const Me = mill(27, { Flute_Len: 0.2 });
+    expect(Me.Ideal_Side_DOC).toBe(0.2);
+  });
+
+  it.each([
+    ["just above the spindle speed", 1.001, undefined],
+    ["just below it", 0.999, "RPM Limited by MAX machine spindle speed"],
+  ])("a machine limit %s", (_name, share, message) => {
+    const free = mill(1);
+    const maxRPM = free.RPM! * share;
+    const Me = mill(1, { Machine: { Max_RPM: maxRPM } });
+    expect(Me.Err.tool_real_rpm).toBe(message);
+    expect(Me.RPM).toBeCloseTo(Math.min(free.RPM!, maxRPM), 6);
+  });
+
+  it("a thread mill's major diameter entered in millimetres is calculated in inches", () => {
+    const Me = mill(15, { Input_Units_m: 1, Output_Units_m: 1, Diameter: 12.7, Circle_Dia: 25.4 });
+    // An internal 1-inch thread milled by a 0.5-inch tool: (1 − 0.5) / 1.
+    expect(Me.chip_real_thinning_factor).toBeCloseTo(0.5, 12);
+    expect(Me.Pilot_Hole).toBeCloseTo(25.4 * 0.804, 9);
+    expect(Me.Circle_Dia).toBe(25.4);
   });
 });

@@ -10,6 +10,7 @@ import {
   isSet,
   lengthLimitRPM,
   machineLimit,
+  reaches,
   StD,
   StI,
   sameValue,
@@ -21,6 +22,9 @@ import {
 } from "./rules";
 
 const { X_Y_Delta, sin, tan } = MathUtils;
+
+const LIMITED_BY_LENGTH = "Limited by tool length";
+const LIMITED_BY_GEOMETRY = "Limited by tool geometry";
 
 // ---------------------------------------------------------------------------------------------
 // Geometry
@@ -272,34 +276,41 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
   Me.Flute_N = !(flutes > 0) || Def.Flute_N ? col(TT.flutes) : flutes;
   const N = Me.Flute_N;
   // step 11
-  if (!(num(Me.Stickout) > 0) || Def.Stickout) {
-    const defaultLen = col(TT.default_len);
-    Me.Stickout = defaultLen !== 0 ? Math.abs(defaultLen) : Me.Ideal_Len;
-  }
-  if (sameValue(Me.Stickout, Me.Ideal_Len)) Def.Stickout = true;
+  const defaultLen = col(TT.default_len);
+  const defaultStickout = defaultLen !== 0 ? Math.abs(defaultLen) : Me.Ideal_Len;
+  if (!(num(Me.Stickout) > 0) || Def.Stickout) Me.Stickout = defaultStickout;
+  // Flagged when it equals the default it would take: equal to `Ideal_Len` alone, a tool type
+  // with its own default length would jump to that on the next run.
+  if (sameValue(Me.Stickout, defaultStickout)) Def.Stickout = true;
   // step 12
   let fluteLen = num(Me.Flute_Len);
-  const typedFlute = fluteLen > 0 && !Def.Flute_Len;
-  if (!typedFlute) fluteLen = Me.Ideal_Flute_Len;
-  // A typed flute cut to a limit by the last run sits at it now: the message stays, so that a
-  // second run with no change gives the same record.
-  const reaches = (limit: number) => fluteLen > limit || (typedFlute && sameValue(fluteLen, limit));
-  if (reaches(Me.Stickout)) {
+  if (!(fluteLen > 0) || Def.Flute_Len) fluteLen = Me.Ideal_Flute_Len;
+  // A flute the last run cut to a limit sits at it now and keeps the message, so that a second
+  // run with no change gives the same record; a flute that merely equals the limit has none.
+  const lastMessage = calc.previousErr.tool_flute_length;
+  const limitedBy = (limit: number, message: string) =>
+    fluteLen > limit || (lastMessage === message && sameValue(fluteLen, limit));
+  if (limitedBy(Me.Stickout, LIMITED_BY_LENGTH)) {
     fluteLen = Me.Stickout;
-    Err.tool_flute_length = "Limited by tool length";
+    Err.tool_flute_length = LIMITED_BY_LENGTH;
   }
   if (feedmill) {
     const maxFluteLen = get_feedmill_max_flute_len(D, lead);
-    if (reaches(maxFluteLen)) {
-      fluteLen = maxFluteLen;
-      Err.tool_flute_length = "Limited by tool geometry";
+    if (limitedBy(maxFluteLen, LIMITED_BY_GEOMETRY)) {
+      fluteLen = calc.enteredLength(maxFluteLen);
+      Err.tool_flute_length = LIMITED_BY_GEOMETRY;
     }
   }
   Me.Flute_Len = fluteLen;
   if (sameValue(fluteLen, Me.Ideal_Flute_Len)) Def.Flute_Len = true;
   // step 13: a negative or unreadable width or depth counts as empty, like 0
+  const emptyWOC = !Def.WOC && !(num(Me.WOC) > 0);
+  const emptyDOC = !Def.DOC && !(num(Me.DOC) > 0);
   Me.WOC = Def.WOC || !(num(Me.WOC) > 0) ? 0 : num(Me.WOC);
   Me.DOC = Def.DOC || !(num(Me.DOC) > 0) ? 0 : num(Me.DOC);
+  // A typed depth is held to the flute before anything uses it: the rule below must see the
+  // depth the run ends with, or the next run (which starts from it) would differ.
+  if (reaches(Me.DOC, fluteLen)) Me.DOC = calc.enteredLength(fluteLen);
 
   if (!(D > 0)) {
     zeroMilling(Me);
@@ -334,148 +345,169 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
   // step 16
   Me.Ideal_Side_WOC = Me.Ideal_WOC;
 
+  const referenceWOC = Me.Ideal_WOC;
+  const typedDOC = Me.DOC;
+  /** The cutting diameter at a depth: the ball's or the corner's, or widened by the lead angle. */
+  const cuttingDia = (depth: number) => {
+    if (depth < R) return D - 2 * R + 2 * Math.sqrt(R ** 2 - (R - depth) ** 2);
+    return feedmill ? D - tan(90 - lead) * (fluteLen - depth) * 2 : D + tan(90 - lead) * depth * 2;
+  };
+
   // Engagement from the user's inputs
-  // step 17
-  let slot = false;
-  if (isSet(Me.Slotting)) {
-    Me.Ideal_DOC = Me.Ideal_Slot_DOC;
-    Me.Ideal_WOC = get_effective_dia(D, lead, Me.Ideal_DOC);
-    slot = true;
-    Def.WOC = true;
-    // A slot's width follows the tool: a width typed before Slotting was ticked must not
-    // reach the area rule below, or the next run (which sees the raised flag) differs.
-    Me.WOC = 0;
-  } else {
-    const { WOC, DOC } = Me;
-    if (DOC > 0) Me.Effective_Dia = get_effective_dia(D, lead, DOC); // a
-    if (WOC <= 0 && DOC <= 0) {
-      // b
-      Me.Ideal_DOC = Me.Ideal_Side_DOC;
-      if (Me.Ideal_DOC > fluteLen) {
-        Me.Ideal_DOC = fluteLen;
-        const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, Me.Ideal_DOC);
-        Me.Ideal_WOC = quotient(area, Me.Ideal_DOC);
+  const engage = () => {
+    // step 17
+    let slot = false;
+    if (isSet(Me.Slotting)) {
+      Me.Ideal_DOC = Me.Ideal_Slot_DOC;
+      Me.Ideal_WOC = get_effective_dia(D, lead, Me.Ideal_DOC);
+      slot = true;
+      Def.WOC = true;
+      // A slot's width follows the tool: a width typed before Slotting was ticked must not
+      // reach the area rule below, or the next run (which sees the raised flag) differs.
+      Me.WOC = 0;
+    } else {
+      const { WOC, DOC } = Me;
+      if (DOC > 0) Me.Effective_Dia = get_effective_dia(D, lead, DOC); // a
+      if (WOC <= 0 && DOC <= 0) {
+        // b
+        Me.Ideal_DOC = Me.Ideal_Side_DOC;
+        if (Me.Ideal_DOC > fluteLen) {
+          Me.Ideal_DOC = fluteLen;
+          const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, Me.Ideal_DOC);
+          Me.Ideal_WOC = quotient(area, Me.Ideal_DOC);
+        }
+      } else if (WOC <= 0) {
+        // c
+        const w = X_Y_Delta(Me.Ideal_Slot_DOC, Me.Ideal_Side_DOC, Me.Effective_Dia, Me.Ideal_WOC, DOC);
+        if (Me.Ideal_WOC < Me.Effective_Dia) {
+          const area = X_Y_Delta(Me.Ideal_WOC, Me.Effective_Dia, sideArea, slotArea, w);
+          Me.Ideal_DOC = quotient(area, w);
+        } else {
+          Me.Ideal_DOC = Me.Ideal_Slot_DOC;
+        }
+        Me.Ideal_WOC = w;
+      } else if (DOC > 0 || !chamfer) {
+        // d
+        const d = X_Y_Delta(Me.Ideal_WOC, D, Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, WOC);
+        const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, d);
+        Me.Ideal_WOC = quotient(area, d);
+        Me.Ideal_DOC = d;
       }
-    } else if (WOC <= 0) {
-      // c
-      const w = X_Y_Delta(Me.Ideal_Slot_DOC, Me.Ideal_Side_DOC, Me.Effective_Dia, Me.Ideal_WOC, DOC);
-      if (Me.Ideal_WOC < Me.Effective_Dia) {
-        const area = X_Y_Delta(Me.Ideal_WOC, Me.Effective_Dia, sideArea, slotArea, w);
-        Me.Ideal_DOC = quotient(area, w);
-      } else {
-        Me.Ideal_DOC = Me.Ideal_Slot_DOC;
-      }
-      Me.Ideal_WOC = w;
-    } else if (DOC > 0 || !chamfer) {
-      // d
-      const d = X_Y_Delta(Me.Ideal_WOC, D, Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, WOC);
-      const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, d);
-      Me.Ideal_WOC = quotient(area, d);
-      Me.Ideal_DOC = d;
     }
-  }
-  // step 18
-  Me.helix_factor = 1 + 0.5 * (sin(Me.Helix) - sin(30));
+    // step 18
+    Me.helix_factor = 1 + 0.5 * (sin(Me.Helix) - sin(30));
 
-  // Deflection adjustment (productivity level 4)
-  // step 19
-  Me.Productivity = 4;
-  const exponent = 0.25 - Me.Productivity / 32;
-  let multiplier = Me.Productivity / 8 + 0.5;
-  // step 20
-  const E = col(TM.rigid);
-  const idealDeflection = deflection_complex(
-    Me.Ideal_Len,
-    Me.Ideal_Flute_Len,
-    Me.Ideal_Flute_Len,
-    D,
-    false,
-    N,
-    90,
-    D,
-    D,
-    0.5 * D,
-    10 * D,
-    E,
-  );
-  const actualDeflection = deflection_complex(
-    Me.Stickout,
-    fluteLen,
-    fluteLen,
-    Me.Shank_Dia,
-    false,
-    N,
-    lead,
-    D,
-    Me.Shank_Dia,
-    0.5 * D,
-    10 * D,
-    E,
-  );
-  // step 21: no reduction where either deflection has no finite value (no modulus)
-  let reduced = slot ? Me.Ideal_DOC : Me.Ideal_WOC;
-  if (
-    Number.isFinite(idealDeflection) &&
-    Number.isFinite(actualDeflection) &&
-    idealDeflection < actualDeflection
-  ) {
-    const q = (idealDeflection / actualDeflection) ** (2 * exponent);
-    multiplier *= q;
-    reduced *= q;
-  }
-  // step 22
-  reduced *= multiplier;
-  if (slot) Me.Ideal_DOC = reduced;
-  else Me.Ideal_WOC = reduced;
-  // step 23
-  Me.Ideal_DOC = MathUtils.round(Me.Ideal_DOC, 6);
-  Me.Ideal_WOC = MathUtils.round(Me.Ideal_WOC, 6);
+    // Deflection adjustment (productivity level 4)
+    // step 19
+    Me.Productivity = 4;
+    const exponent = 0.25 - Me.Productivity / 32;
+    let multiplier = Me.Productivity / 8 + 0.5;
+    // step 20
+    const E = col(TM.rigid);
+    const idealDeflection = deflection_complex(
+      Me.Ideal_Len,
+      Me.Ideal_Flute_Len,
+      Me.Ideal_Flute_Len,
+      D,
+      false,
+      N,
+      90,
+      D,
+      D,
+      0.5 * D,
+      10 * D,
+      E,
+    );
+    const actualDeflection = deflection_complex(
+      Me.Stickout,
+      fluteLen,
+      fluteLen,
+      Me.Shank_Dia,
+      false,
+      N,
+      lead,
+      D,
+      Me.Shank_Dia,
+      0.5 * D,
+      10 * D,
+      E,
+    );
+    // step 21: no reduction where either deflection has no finite value (no modulus)
+    let reduced = slot ? Me.Ideal_DOC : Me.Ideal_WOC;
+    if (
+      Number.isFinite(idealDeflection) &&
+      Number.isFinite(actualDeflection) &&
+      idealDeflection < actualDeflection
+    ) {
+      const q = (idealDeflection / actualDeflection) ** (2 * exponent);
+      multiplier *= q;
+      reduced *= q;
+    }
+    // step 22
+    reduced *= multiplier;
+    if (slot) Me.Ideal_DOC = reduced;
+    else Me.Ideal_WOC = reduced;
+    // step 23
+    Me.Ideal_DOC = MathUtils.round(Me.Ideal_DOC, 6);
+    Me.Ideal_WOC = MathUtils.round(Me.Ideal_WOC, 6);
 
-  // Engagement area and final engagement
-  // step 24
-  const w0 = Me.Ideal_WOC;
-  const cornerFactor = slot ? X_Y_Delta(0, D / 2, 1, 0.5, R) : 1;
-  // step 25
-  const A = Me.Ideal_WOC * Me.Ideal_DOC * flutesFactor * cornerFactor;
-  // step 26
-  if (Me.DOC > 0 && !slot) Me.Ideal_WOC = quotient(A, Me.DOC);
-  if (Me.WOC > 0 && (slot || !chamfer)) Me.Ideal_DOC = quotient(A, Me.WOC);
-  if (Me.WOC <= 0 && Me.DOC <= 0) {
-    if (!slot) Me.Ideal_WOC = quotient(A, Me.Ideal_DOC);
-    else Me.Ideal_DOC = quotient(A, chamfer ? w0 : D);
+    // Engagement area and final engagement
+    // step 24
+    const w0 = Me.Ideal_WOC;
+    const cornerFactor = slot ? X_Y_Delta(0, D / 2, 1, 0.5, R) : 1;
+    // step 25
+    const A = Me.Ideal_WOC * Me.Ideal_DOC * flutesFactor * cornerFactor;
+    // step 26
+    if (Me.DOC > 0 && !slot) Me.Ideal_WOC = quotient(A, Me.DOC);
+    if (Me.WOC > 0 && (slot || !chamfer)) Me.Ideal_DOC = quotient(A, Me.WOC);
+    if (Me.WOC <= 0 && Me.DOC <= 0) {
+      if (!slot) Me.Ideal_WOC = quotient(A, Me.Ideal_DOC);
+      else Me.Ideal_DOC = quotient(A, chamfer ? w0 : D);
+    }
+    // step 27
+    if (Me.Ideal_DOC > fluteLen) Me.Ideal_DOC = fluteLen;
+    if (Me.DOC > fluteLen) Me.DOC = fluteLen;
+    if (Me.DOC <= 0) Me.DOC = Me.Ideal_DOC;
+    // step 28
+    Me.Effective_Dia = get_effective_dia(D, lead, Me.Ideal_DOC);
+    if (Me.Ideal_WOC > Me.Effective_Dia) Me.Ideal_WOC = Me.Effective_Dia;
+    // step 29
+    if (Me.DOC <= 0 || Def.DOC) Me.DOC = Me.Ideal_DOC;
+    if (Me.WOC <= 0 || Def.WOC) Me.WOC = Me.Ideal_WOC;
+    // step 30
+    Me.Effective_Dia = get_effective_dia(D, lead, Me.DOC);
+    return { slot, A, w0 };
+  };
+  let { slot, A } = engage();
+  // A typed width wider than the cut it ends in is held to that width, and the engagement is
+  // found again with it, until the width fits: then the next run starts where this one ends.
+  // (Where the depth follows the rule, a narrower width gives a deeper cut and a wider cutting
+  // diameter, so this settles at once.)
+  for (let pass = 0; pass < 8 && Me.WOC > 0 && !slot && !Def.WOC; pass++) {
+    const fits = calc.enteredLength(Math.min(Me.Effective_Dia, cuttingDia(Me.DOC)));
+    if (Object.is(Me.WOC, fits) || !reaches(Me.WOC, fits)) break;
+    Me.Ideal_WOC = referenceWOC;
+    Me.Ideal_DOC = 0;
+    Me.WOC = fits;
+    Me.DOC = typedDOC;
+    ({ slot, A } = engage());
   }
-  // step 27
-  if (Me.Ideal_DOC > fluteLen) Me.Ideal_DOC = fluteLen;
-  if (Me.DOC > fluteLen) Me.DOC = fluteLen;
-  if (Me.DOC <= 0) Me.DOC = Me.Ideal_DOC;
-  // step 28
-  Me.Effective_Dia = get_effective_dia(D, lead, Me.Ideal_DOC);
-  if (Me.Ideal_WOC > Me.Effective_Dia) Me.Ideal_WOC = Me.Effective_Dia;
-  // step 29
-  if (Me.DOC <= 0 || Def.DOC) Me.DOC = Me.Ideal_DOC;
-  if (Me.WOC <= 0 || Def.WOC) Me.WOC = Me.Ideal_WOC;
-  // step 30
-  Me.Effective_Dia = get_effective_dia(D, lead, Me.DOC);
-  if (Me.WOC > Me.Effective_Dia) Me.WOC = Me.Effective_Dia;
+  if (Me.WOC > Me.Effective_Dia) Me.WOC = calc.enteredLength(Me.Effective_Dia);
+  if (emptyWOC) Def.WOC = true;
+  if (emptyDOC) Def.DOC = true;
   const { DOC } = Me;
 
   // Effective diameter and chip thinning
   // step 31
   const limitRPM = lengthLimitRPM(Math.max(D, Me.Shank_Dia), Me.Stickout);
   // step 32
-  let axial: number;
-  if (DOC < R) {
-    Me.Effective_Dia = D - 2 * R + 2 * Math.sqrt(R ** 2 - (R - DOC) ** 2);
-    axial = 1 / Math.sqrt(1 - (1 - DOC / R) ** 2);
-  } else {
-    Me.Effective_Dia = feedmill ? D - tan(90 - lead) * (fluteLen - DOC) * 2 : D + tan(90 - lead) * DOC * 2;
-    axial = 1 / sin(lead);
-  }
+  Me.Effective_Dia = cuttingDia(DOC);
+  let axial = DOC < R ? 1 / Math.sqrt(1 - (1 - DOC / R) ** 2) : 1 / sin(lead);
   if (axial === 0 || !Number.isFinite(axial)) axial = 1;
   Me.Gages.chip_axial_real_thinning_factor = axial;
   const Eff = Me.Effective_Dia;
   // A shallow ball cuts narrower than its diameter: the width is held to that before thinning.
-  if (Me.WOC > Eff) Me.WOC = Eff;
+  if (Me.WOC > Eff) Me.WOC = calc.enteredLength(Eff);
   const { WOC } = Me;
   // step 33
   let radial = 1;

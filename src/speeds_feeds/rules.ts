@@ -8,13 +8,16 @@ import type { Cut } from "./Cut";
 /** Spindle speed limit used when the machine gives none. */
 export const DEFAULT_MAX_RPM = 10000;
 
-/** Empty: 0, null, absent, the empty text or not a number. */
+/**
+ * Empty: 0, null, absent, the empty text or not a number. An infinity counts as empty too: it
+ * is never stored, so treating it as 0 on one run and as empty on the next would differ.
+ */
 export function isBlank(value: unknown): boolean {
   if (value === null || value === undefined || value === "" || value === 0) return true;
-  if (typeof value === "number") return Number.isNaN(value);
+  if (typeof value === "number") return !Number.isFinite(value);
   if (typeof value === "string") {
     const n = Number.parseFloat(value);
-    return Number.isNaN(n) || n === 0;
+    return !Number.isFinite(n) || n === 0;
   }
   return false;
 }
@@ -57,6 +60,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const y = StD(b);
   if (Number.isNaN(x) || Number.isNaN(y)) return a === b;
   return Math.abs(x - y) <= 1e-9 * Math.max(1, Math.abs(x), Math.abs(y));
+}
+
+/**
+ * Whether a value reaches a limit: passes it, or sits on it within a unit conversion's rounding.
+ * A value held to a limit in millimetres comes back a rounding step off it; taking the limit
+ * itself then gives the next run the same numbers.
+ */
+export function reaches(value: number, limit: number): boolean {
+  return value > limit || sameValue(value, limit);
 }
 
 /** Identifiers compare by value: the text 5 equals the number 5; an empty one equals nothing. */

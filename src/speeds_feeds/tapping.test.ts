@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { Render } from "../framework/Render";
 import { Calculation } from "./Calculation";
 import type { DrillRow } from "./DbTypes";
 import { ThreadCalc } from "./ThreadCalc";
@@ -164,5 +165,50 @@ describe("editing a tap's feed", () => {
     calc.calc_kelvarin(calc.Me);
     expect(calc.Me.RPM).toBeCloseTo(300, 9);
     expect(calc.Me.FEED).toBeCloseTo(15, 9);
+  });
+});
+
+describe("the tap drill table", () => {
+  /** The "in" column (the fifth) of every row. */
+  const inchCells = (markup: string) =>
+    Array.from(markup.matchAll(/<tr[^>]*>((?:<td[^>]*>.*?<\/td>){6})<\/tr>/g)).map(
+      (row) => Array.from(row[1].matchAll(/<td[^>]*>(.*?)<\/td>/g))[4][1],
+    );
+
+  it("shows the inches of metric drills to 4 decimals", () => {
+    const db = fixtureDb();
+    // 5.1 mm lies among the quarter-inch candidates.
+    db.threads.drills.splice(6, 0, { metric: "5.1", inch: 5.1 / 25.4 });
+    const calc = new Calculation(db, {});
+    Object.assign(calc.Me, { Tool_Type_id: TAP, Thread_Form: "UNC", Thread_Size: "1/4-20" });
+    calc.calc_kelvarin(calc.Me);
+    const cells = inchCells(calc.tap_drill_table);
+    expect(cells).toContain("0.2008");
+    for (const cell of cells) expect(cell).toMatch(/^0\.\d{1,4}$/);
+    // Only the shown text is rounded: the row keeps its exact value.
+    expect(db.threads.drills[6].inch).toBe(5.1 / 25.4);
+  });
+
+  it("is built when read, and again only when its drills or the marked row change", () => {
+    const build = vi.spyOn(Render, "table");
+    try {
+      const calc = tapOnQuarterTwenty();
+      expect(build).not.toHaveBeenCalled();
+      const first = calc.tap_drill_table;
+      calc.calc_kelvarin(calc.Me);
+      expect(calc.tap_drill_table).toBe(first);
+      expect(build).toHaveBeenCalledTimes(1);
+      calc.Me.Thread_PC = 81;
+      calc.Me.Def.Thread_PC = false;
+      calc.calc_kelvarin(calc.Me);
+      const marked = /<tr class="selected">(.*?)<\/tr>/.exec(calc.tap_drill_table)?.[1];
+      expect(marked).toContain(">0.199<");
+      calc.Me.Thread_Size = "3/8-16";
+      calc.calc_kelvarin(calc.Me);
+      expect(calc.tap_drill_table).toContain(">0.3125<");
+      expect(build).toHaveBeenCalledTimes(3);
+    } finally {
+      build.mockRestore();
+    }
   });
 });

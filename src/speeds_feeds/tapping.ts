@@ -1,6 +1,6 @@
 /** Tapping: `kelvarin_calc_tap`, with the table of candidate tap drills. */
 import { MathUtils } from "../framework/MathUtils";
-import { Render, type TableColumn } from "../framework/Render";
+import type { TableColumn } from "../framework/Render";
 import type { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
 import type { DrillRow } from "./DbTypes";
@@ -20,12 +20,20 @@ import {
 } from "./rules";
 import { ThreadCalc, type ThreadInfo } from "./ThreadCalc";
 
-const TAP_DRILL_COLUMNS: TableColumn<DrillRow>[] = [
+const TABLE_INCH_DECIMALS = 4;
+
+export const TAP_DRILL_COLUMNS: TableColumn<DrillRow>[] = [
   { name: "number", text: "#", width: 16 },
   { name: "fraction", text: "x/y", width: 16 },
   { name: "letter", text: "L", width: 16 },
   { name: "metric", text: "mm", width: 20 },
-  { name: "inch", text: "in", width: 16 },
+  // The rows keep the exact inch value (metric drills hold mm / 25.4); the table shows 4 decimals.
+  {
+    name: "inch",
+    text: "in",
+    width: 16,
+    setter: (row) => MathUtils.round(StD(row.inch), TABLE_INCH_DECIMALS),
+  },
   { name: "thread_pc", text: "%", width: 16 },
 ];
 
@@ -98,7 +106,9 @@ export function kelvarin_calc_tap(calc: Calculation, Me: Cut): void {
   Me.Diameter = info.MAJOR_Dia;
   Me.Thread_Pitch = info.Pitch;
   Me.Pilot_Hole = info.Drill_Dia;
-  Me.Ideal_Len = Me.Diameter * type.tool_len;
+  // The tap row's length factor is negative; only its square reaches the length limit, and a
+  // negative stick-out would count as an empty entry on the next run.
+  Me.Ideal_Len = Math.abs(Me.Diameter * type.tool_len);
   const D = Me.Diameter;
   // step 7
   if (isBlank(Me.Thread_Drill_Dia) || Me.Def.Thread_Drill_Dia) Me.Thread_Drill_Dia = info.Drill_Dia;
@@ -110,7 +120,7 @@ export function kelvarin_calc_tap(calc: Calculation, Me: Cut): void {
   if (!sameValue(Me.Thread_Drill_Dia, info.Drill_Dia)) Me.Err.Thread_Drill_Dia = recommendation(info);
   // steps 10 to 13
   const { candidates, selected } = tapDrillCandidates(DB.threads.drills, info, forming, StD(Me.Thread_PC));
-  calc.tap_drill_table = Render.table(TAP_DRILL_COLUMNS, candidates, { selectedRow: selected ?? null });
+  calc.setTapDrills(candidates, selected ?? null, `${info.MINOR_Dia}|${info.MAJOR_Dia}|${forming}`);
   if (!(D > 0)) {
     Me.Err.tool_diameter = "Tool Diameter is required";
     zeroResults(Me);

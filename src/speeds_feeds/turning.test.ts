@@ -167,3 +167,17 @@ describe("deflection_turn", () => {
     expect(deflection_turn(2, 1, 0.5, 45, 10, 3e7)).toBeCloseTo((10 * 8) / (3 * 3e7 * (0.125 / 12)), 15);
   });
 });
+
+describe("axial chip thinning at a lead angle", () => {
+  it.each([
+    [90, 1],
+    [60, 1 / Math.sin(Math.PI / 3)],
+    [45, Math.SQRT2],
+  ])("a lead of %d° thins the chip by %d", (LeadAngle, axial) => {
+    const { Me } = profiling({ LeadAngle, Def: { LeadAngle: false } });
+    expect(Me.LeadAngle).toBe(LeadAngle);
+    expect(Me.Gages.chip_axial_real_thinning_factor).toBeCloseTo(axial, 12);
+    expect(Me.chip_real_thinning_factor).toBeCloseTo(axial, 12);
+    expect(Me.Chip_Thickness).toBeCloseTo(Me.Real_IPT! / axial, 12);
+  });
+});

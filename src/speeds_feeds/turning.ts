@@ -10,6 +10,7 @@ import {
   lengthFactor,
   lengthLimitRPM,
   machineLimit,
+  reaches,
   StD,
   sameValue,
   settleMaxRPM,
@@ -19,6 +20,7 @@ import {
 } from "./rules";
 
 const MACHINE_LIMIT = "RPM Limited by MAX machine spindle speed";
+const LIMITED_TO_LENGTH = "Limited to tool length";
 
 /** Tip deflection of a rectangular cantilever of width b and height h; the lead angle is not used. */
 export function deflection_turn(
@@ -66,17 +68,21 @@ export function kelvarin_calc_turn(calc: Calculation, Me: Cut): void {
   settleMaxRPM(Me);
   if (isBlankOrNegative(Me.Flute_N) || Me.Def.Flute_N) Me.Flute_N = type.flutes;
   // step 8
-  if (isBlank(Me.Stickout) || Me.Def.Stickout) {
-    Me.Stickout = StD(type.default_flute_len) !== 0 ? Math.abs(type.default_len) : Me.Ideal_Len;
-  }
-  if (sameValue(Me.Stickout, Me.Ideal_Len)) Me.Def.Stickout = true;
+  const defaultStickout = StD(type.default_flute_len) !== 0 ? Math.abs(type.default_len) : Me.Ideal_Len;
+  if (isBlank(Me.Stickout) || Me.Def.Stickout) Me.Stickout = defaultStickout;
+  // Flagged when it equals the default it would take, so that the next run keeps it.
+  if (sameValue(Me.Stickout, defaultStickout)) Me.Def.Stickout = true;
   // step 9
   if (isBlank(Me.Flute_Len) || Me.Def.Flute_Len) Me.Flute_Len = Me.Ideal_Flute_Len;
   if (sameValue(Me.Flute_Len, Me.Ideal_Flute_Len)) Me.Def.Flute_Len = true;
-  // An insert cut back to the stick-out keeps its message on the next run.
-  if (Me.Flute_Len >= Me.Stickout) {
-    if (Me.Flute_Len > Me.Stickout) Me.Flute_Len = Math.abs(Me.Stickout);
-    Me.Err.tool_flute_length = "Limited to tool length";
+  // Only an insert longer than the stick-out is limited; one the last run cut back sits at it
+  // now and keeps the message, so that the next run gives the same record.
+  const limited =
+    Me.Flute_Len > Me.Stickout ||
+    (calc.previousErr.tool_flute_length === LIMITED_TO_LENGTH && sameValue(Me.Flute_Len, Me.Stickout));
+  if (limited) {
+    Me.Flute_Len = Math.abs(Me.Stickout);
+    Me.Err.tool_flute_length = LIMITED_TO_LENGTH;
   }
   // step 10
   const E = type.rigid || Me.Tool_Material!.rigid;
@@ -93,7 +99,7 @@ export function kelvarin_calc_turn(calc: Calculation, Me: Cut): void {
   const referenceDepth = Me.Ideal_DOC;
   // step 14
   if (Me.Ideal_DOC > Me.Flute_Len) Me.Ideal_DOC = Me.Flute_Len;
-  if (Me.DOC > Me.Flute_Len) Me.DOC = Me.Flute_Len;
+  if (reaches(Me.DOC, Me.Flute_Len)) Me.DOC = calc.enteredLength(Me.Flute_Len);
   if (isBlank(Me.DOC) || Me.Def.DOC) Me.DOC = Me.Ideal_DOC;
   if (sameValue(Me.DOC, Me.Ideal_DOC)) Me.Def.DOC = true;
   const DOC = StD(Me.DOC);

@@ -6,7 +6,7 @@ import { LocalStore } from "../framework/LocalStore";
 import type { Cut } from "../speeds_feeds/Cut";
 import { Kelvarin, LAST_STATE_KEY } from "../speeds_feeds/Kelvarin";
 import { type AppHarness, bound, commit, setUpApp, tearDownApp } from "../speeds_feeds/testing/pageHarness";
-import { CutDBBlock, UNSAVED_TOOL } from "./CutDBBlock";
+import { CutDBBlock, LOAD_FAILED_TITLE, UNSAVED_TOOL } from "./CutDBBlock";
 import {
   convertCutToTrevaldineTool,
   convertTrevaldineToolToCut,
@@ -28,13 +28,24 @@ const remove = vi.mocked(flows.UserDeleteToolCut);
 
 let app: AppHarness;
 let page: Kelvarin;
-const db = { name: "the client" };
+const signOutListeners = new Set<() => void>();
+const db = {
+  name: "the client",
+  onSignOut(listener: () => void) {
+    signOutListeners.add(listener);
+    return () => void signOutListeners.delete(listener);
+  },
+};
+const signOut = () => {
+  for (const listener of [...signOutListeners]) listener();
+};
 
 beforeEach(() => {
   app = setUpApp();
   app.registry.ToolDB = db as never;
   registerComponent(CutDBBlock, "cut-db-block");
   for (const flow of [select, add, edit, remove]) flow.mockReset();
+  signOutListeners.clear();
 });
 
 afterEach(() => tearDownApp(app));
@@ -191,4 +202,74 @@ describe("the tool block", () => {
       expect(label()).toBe("T6 Finisher");
     },
   );
+});
+
+describe("the tool block and the account", () => {
+  it("drops the tool of an account that signs out from the page's cut, the store and the screen", async () => {
+    start();
+    await loadTool(toolOfCut({ number: 42, comment: "Account A roughing" }));
+    expect(label()).toBe("T42 Account A roughing");
+    expect(LocalStore.get<Cut>(LAST_STATE_KEY)?.Tool).toBeDefined();
+    const diameter = page.Me.Diameter;
+    signOut();
+    await flush();
+    expect(label()).toBe(UNSAVED_TOOL);
+    expect(buttons()).toEqual(["add"]);
+    expect("Tool" in ChangeWatcher.raw(page.Me)).toBe(false);
+    expect(LocalStore.get<Cut>(LAST_STATE_KEY)?.Tool ?? null).toBeNull();
+    expect(JSON.stringify(app.registry.MEM.Cut.data)).not.toContain("Account A roughing");
+    // The cut itself stays as the user had it.
+    expect(page.Me.Diameter).toBe(diameter);
+  });
+
+  it("stops listening once the page is gone", async () => {
+    start();
+    expect(signOutListeners.size).toBe(1);
+    app.nav.remove(page);
+    app.settle(1000);
+    expect(signOutListeners.size).toBe(0);
+  });
+
+  it("a chosen tool the calculator cannot calculate: an alert, the cut as it was, no uncaught error", async () => {
+    start();
+    const before = JSON.stringify(ChangeWatcher.raw(page.Me));
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    await loadTool(toolOfCut({ number: 9, name_id: 99 }));
+    process.off("unhandledRejection", onRejection);
+    expect(rejections).toEqual([]);
+    const alert = document.querySelector("#page-DialogPage");
+    expect(alert?.querySelector(".title")?.textContent).toBe(LOAD_FAILED_TITLE);
+    expect(alert?.textContent).toContain("99");
+    expect(JSON.stringify(ChangeWatcher.raw(page.Me))).toBe(before);
+    expect(label()).toBe(UNSAVED_TOOL);
+  });
+
+  it("hands the add flow a copy: a later edit of the calculator does not change the tool being saved", async () => {
+    start({ Machine: { Max_RPM: 12000 } });
+    let saved: ReturnType<typeof convertCutToTrevaldineTool> | null = null;
+    let finish: (fields: never) => void = () => {};
+    add.mockImplementationOnce(
+      (_db, handed) =>
+        new Promise((resolve) => {
+          finish = resolve as never;
+          // What the flow reads when the user presses "Add", after the edits below.
+          saved = null;
+          setTimeout(() => {
+            saved = convertCutToTrevaldineTool(handed as never);
+          }, 50);
+        }),
+    );
+    const atClick = convertCutToTrevaldineTool(ChangeWatcher.raw(page.Me) as never);
+    tap(".cut-db-add");
+    // While the dialog is open, the user edits the calculator behind it, a nested record included.
+    commit(bound(page.page, "this.Me.Diameter"), "0.875");
+    commit(bound(page.page, "this.Me.Flute_N"), "2");
+    page.Me.Machine.Max_RPM = 3000;
+    if (page.Me.Tool_Type) page.Me.Tool_Type.name = "Changed behind the dialog";
+    await flush();
+    expect(saved).toEqual(atClick);
+    finish(undefined as never);
+  });
 });

@@ -1,6 +1,7 @@
 // The calculator's strip that ties the current cut to the online tool library: it names the tool
 // the cut came from, loads another, and adds, updates or deletes the cut's tool there.
 
+import { Alert } from "../framework/Alert";
 import { ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { BaseBlock } from "../speeds_feeds/BaseBlock";
@@ -18,6 +19,7 @@ import {
 import "./styles/cutdbblock.css";
 
 export const UNSAVED_TOOL = "Unsaved Tool";
+export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 
 /** The cut fields handed to the host: a loaded or stored tool, or {Tool: null} after a delete. */
 export type SelectedToolFields = ToolCutFields | { Tool: null };
@@ -35,6 +37,26 @@ export class CutDBBlock extends BaseBlock {
   override template: string | null = markup;
   isSameTool = true;
 
+  private stopListening: (() => void) | null = null;
+
+  override onInit(container: HTMLElement): void {
+    super.onInit(container);
+    // Nothing of a signed-out account stays on the calculator: its tool leaves the host's cut.
+    const db = toolDB();
+    this.stopListening = typeof db?.onSignOut === "function" ? db.onSignOut(() => this.forgetTool()) : null;
+  }
+
+  override onDestroy(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.onDestroy();
+  }
+
+  private forgetTool(): void {
+    if (!this.flowCut?.Tool) return;
+    this.handOver({ Tool: null });
+  }
+
   /** Replaced by the host: merges the fields into its cut and recalculates. */
   onSelectedToolUpdated(_fields: SelectedToolFields, _keepLayout?: boolean): void {}
 
@@ -42,27 +64,40 @@ export class CutDBBlock extends BaseBlock {
     return this.cut as unknown as FlowCut | null;
   }
 
+  /**
+   * Hands the fields to the host. A tool the host cannot calculate (a type only other clients of
+   * the library know) leaves the host's cut as it was; the alert says why.
+   */
+  private handOver(fields: SelectedToolFields, keepLayout?: boolean): void {
+    try {
+      if (keepLayout) this.onSelectedToolUpdated(fields, true);
+      else this.onSelectedToolUpdated(fields);
+    } catch (error) {
+      Alert(error instanceof Error ? error.message : String(error), null, LOAD_FAILED_TITLE);
+    }
+  }
+
   onLoadToolClicked(): void {
     if (!this.cut) return;
-    UserSelectTool(toolDB()).then((fields) => this.onSelectedToolUpdated(fields), swallow);
+    UserSelectTool(toolDB()).then((fields) => this.handOver(fields), swallow);
   }
 
   onAddClicked(): void {
     if (!this.cut) return;
     const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
-    UserAddToolCut(toolDB(), copy).then((fields) => this.onSelectedToolUpdated(fields), swallow);
+    UserAddToolCut(toolDB(), copy).then((fields) => this.handOver(fields), swallow);
   }
 
   onEditClicked(): void {
     if (!this.cut) return;
     const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
-    UserEditToolCut(toolDB(), copy).then((fields) => this.onSelectedToolUpdated(fields, true), swallow);
+    UserEditToolCut(toolDB(), copy).then((fields) => this.handOver(fields, true), swallow);
   }
 
   onDeleteClicked(): void {
     const cut = this.flowCut;
     if (!cut) return;
-    UserDeleteToolCut(toolDB(), cut).then(() => this.onSelectedToolUpdated({ Tool: null }), swallow);
+    UserDeleteToolCut(toolDB(), cut).then(() => this.handOver({ Tool: null }), swallow);
   }
 
   isToolTheSame(): boolean {

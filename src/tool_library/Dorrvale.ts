@@ -18,21 +18,22 @@ import {
   ALL_LIBRARIES,
   ALL_TOOL_TYPES,
   brandLine,
+  FILTER_LIBRARY_KEY,
+  FILTER_TEXT_KEY,
+  FILTER_TOOL_TYPE_KEY,
   filterTools,
   isFilterActive,
   keyById,
   libraryList,
   nameOf,
   readSort,
+  SORT_KEY,
   type SortRecord,
   sizeText,
   sortTools,
 } from "./toolList";
 
-export const SORT_KEY = "Dorrvale.sort";
-export const FILTER_TEXT_KEY = "Dorrvale.filterText";
-export const FILTER_TOOL_TYPE_KEY = "Dorrvale.filterToolType";
-export const FILTER_LIBRARY_KEY = "Dorrvale.filterLibrary";
+export { FILTER_LIBRARY_KEY, FILTER_TEXT_KEY, FILTER_TOOL_TYPE_KEY, SORT_KEY } from "./toolList";
 export const LOGOUT = "LOGOUT";
 
 interface NamedRow {

@@ -33,6 +33,9 @@ async function startService() {
   const service = createToolDbService({
     store: createMemoryStore(),
     outbox: (mail: Mail) => mails.push(mail),
+    // Every account here signs up from the one loopback client, with a cheap hash to stay quick.
+    accountsPerClientHour: 1000,
+    passwordCost: { N: 1024, r: 8, p: 1, keylen: 64 },
   });
   const watch = async (req: http.IncomingMessage) => {
     const token = req.headers["x-auth-token"];
@@ -271,6 +274,41 @@ describe("a 401 reply signs the user out before the caller sees it", () => {
       probe: null,
       tools: null,
     });
+  });
+});
+
+describe("signing out leaves nothing of the account in the client", () => {
+  it("drops the list and its library names and tells the listeners, on Log Out and on a 401 alike", async () => {
+    const { client } = await signedIn(service);
+    track(client);
+    const signOuts = vi.fn();
+    const stop = client.onSignOut(signOuts);
+    const stored = await client.postTool(toolRecord("Steel roughing", "Steel"));
+    client.addCachedTool(stored.data[0]);
+    expect(client.getLibsList().map((o) => o.title)).toEqual(["New Library ...", "Default", "Steel"]);
+    const seen: unknown[] = [];
+    client.toolListState.newListener().onSet((value) => void seen.push(value));
+
+    await client.logout();
+    expect(signOuts).toHaveBeenCalledTimes(1);
+    expect(client.getLibsList().map((o) => o.title)).toEqual(["New Library ...", "Default"]);
+    expect(client.tools).toBeNull();
+    expect(seen.at(-1)).toEqual({});
+    // Already signed out: nothing more to forget.
+    await client.logout();
+    expect(signOuts).toHaveBeenCalledTimes(1);
+
+    // A token the service no longer accepts signs out the same way.
+    await client.setToken("revoked-elsewhere", "Machinist");
+    expect(signOuts).toHaveBeenCalledTimes(1);
+    await client.getToolList().catch(() => {});
+    expect(signOuts).toHaveBeenCalledTimes(2);
+    expect(client.token).toBeNull();
+
+    stop();
+    await client.setToken("another", "Someone");
+    await client.logout();
+    expect(signOuts).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -97,6 +97,7 @@ export class ToolDB {
   private loadGeneration = 0;
   /** Writes to the protected store, in the order they were made. */
   private writing: Promise<void> = Promise.resolve();
+  private readonly signOutListeners = new Set<() => void>();
 
   constructor(url: string | null, options: ToolDBOptions = {}) {
     this.url = url;
@@ -132,9 +133,19 @@ export class ToolDB {
     else this.stopQueryingTools();
   }
 
+  /**
+   * Called whenever a signed-in account signs out (Log Out, a 401, a cancelled password reset),
+   * so that nothing of that account stays on screen for the next. Gives back the remover.
+   */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => void this.signOutListeners.delete(listener);
+  }
+
   /** Stores and sets the sign-in; the promise settles when the protected store has it. */
   setToken(token: string | null, username: string | null): Promise<void> {
     const value = typeof token === "string" && token !== "" ? token : null;
+    const signingOut = value === null && (this._token !== null || this.username !== null);
     LocalStore.set(USERNAME_KEY, username ?? null);
     const write = this.writing.then(() => this.credentials.set(TOKEN_KEY, value));
     this.writing = write.catch(() => {
@@ -143,7 +154,21 @@ export class ToolDB {
     });
     this.token = value;
     this.username = username ?? null;
+    if (signingOut) this.forgetAccount();
     return this.writing;
+  }
+
+  /** The account's list goes from the client and from whoever listens to it; then the listeners run. */
+  private forgetAccount(): void {
+    this.tools = null;
+    this.toolListState.setData({});
+    for (const listener of [...this.signOutListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn(error);
+      }
+    }
   }
 
   logout(): Promise<void> {

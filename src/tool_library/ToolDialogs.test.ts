@@ -200,7 +200,9 @@ describe("the sign-in dialog", () => {
     expect(db.token).toBe("tok-1");
     expect(await credentials.get(TOKEN_KEY)).toBe("tok-1");
     expect(LocalStore.get(USERNAME_KEY)).toBe("Machinist");
-    expect(eventValues("Cloud/Login")).toEqual(["Machinist"]);
+    // The event carries no account data.
+    expect(eventValues("Cloud/Login")).toEqual([undefined]);
+    expect(JSON.stringify(app.events)).not.toMatch(/Machinist|tok-1/);
     expect(dialogs()).toHaveLength(0);
   });
 
@@ -320,8 +322,9 @@ describe("the sign-in dialog", () => {
     await settle();
     expect(field("username")?.value).toBe("New Machinist");
     expect(flow.failed).toBeUndefined();
-    expect(eventValues("Cloud/Register")).toEqual(["New Machinist"]);
+    expect(eventValues("Cloud/Register")).toEqual([undefined]);
     const values = JSON.stringify(app.events);
+    expect(values).not.toContain("New Machinist");
     expect(values).not.toContain("sam@example.com");
     expect(values).not.toContain("secret1");
   });
@@ -428,6 +431,53 @@ describe("the tool dialogs", () => {
     await settle();
     expect(flow).toEqual({ failed: true, reason: undefined });
   });
+
+  it.each([
+    ["Add Tool", "Add", () => UserAddToolCut(db, cut())],
+    ["Edit Tool", "Save", () => UserEditToolCut(db, cut({ Tool: stored({ guid: "g-5", version: 2 }) }))],
+  ])(
+    "%s: a sign-in the service no longer accepts is offered again, and the typed values are saved after it",
+    async (title, label, start) => {
+      await signIn();
+      const refused = { status: 401, body: { message: "Please sign in." } };
+      service.on("POST tool", refused, refused, {
+        status: 200,
+        body: { data: [stored({ guid: "g-5", version: 3, comment: "Typed edit" })] },
+      });
+      service.on("POST login", { status: 200, body: { data: { token: "tok-2", username: "machinist" } } });
+      const flow = track<unknown>(start());
+      await settle();
+      commit(field("comment"), "Typed edit");
+      commit(field("brand_name"), "ACME");
+      press(label);
+      await settle();
+      // Signed out by the refusal; the sign-in shows over the dialog instead of a dead end.
+      expect(db.token).toBeNull();
+      expect(titles()).toEqual([title, LOGIN_TITLE]);
+      // Declining it keeps the dialog and what was typed.
+      press("Cancel");
+      await settle();
+      expect(titles()).toEqual([title]);
+      expect([field("comment")?.value, field("brand_name")?.value]).toEqual(["Typed edit", "ACME"]);
+      expect(flow).toEqual({});
+      // Trying again offers the sign-in again; once signed in, the same values are sent.
+      press(label);
+      await settle();
+      expect(titles()).toEqual([title, LOGIN_TITLE]);
+      await fillSignIn();
+      press("Sign In");
+      await settle();
+      const posts = service.sent("POST tool");
+      expect(posts.map((p) => p.token)).toEqual(["tok-1", null, "tok-2"]);
+      const body = JSON.parse(posts[2].body ?? "");
+      expect(body).toMatchObject({ comment: "Typed edit", brand_name: "ACME" });
+      if (label === "Save") expect(body).toMatchObject({ guid: "g-5", version: 2 });
+      // The tool dialog has closed; only the untitled confirmation is left.
+      expect(titles()).toEqual([""]);
+      expect(alertText()).toMatch(/'Typed edit' has been (added|updated)!/);
+      expect((flow.value as { Tool?: TrevaldineTool })?.Tool?.guid).toBe("g-5");
+    },
+  );
 
   it("appends an added tool to a loaded list and publishes it, and leaves an unloaded list alone", async () => {
     service.on("GET tool", { status: 200, body: { data: [stored({ guid: "g-0", library: "Aluminium" })] } });

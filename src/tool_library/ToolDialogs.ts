@@ -2,7 +2,7 @@
 // choosing a tool from the online list, and saving, updating or deleting the calculator's tool.
 // Each flow settles when the user finishes; cancelling fails without a value. A dialog whose button
 // sends a request stays open until the request succeeds, so typed values survive a refusal.
-// Analytics get event names, user names from the service, tool comments and error texts only.
+// Analytics get event names, tool comments and error texts only: nothing that names an account.
 
 import { Alert } from "../framework/Alert";
 import { ConfirmButtons } from "../framework/Confirm";
@@ -23,7 +23,7 @@ import {
   type TrevaldineTool,
   toolNumber,
 } from "./ToolConversions";
-import { decodeErrorResponseMessage, type ToolDB, UNREADABLE_MESSAGE } from "./ToolDB";
+import { decodeErrorResponseMessage, type ToolDB, ToolDBError, UNREADABLE_MESSAGE } from "./ToolDB";
 
 export const LOGIN_TITLE = "Trevaldine Dorrvale Login";
 export const REGISTER_TITLE = "Trevaldine Dorrvale Registration";
@@ -123,11 +123,26 @@ function settleOnce<T>(resolve: (value: T) => void, reject: (reason?: unknown) =
  * request runs, further taps, "Cancel" and the back key are refused. Closing the dialog any
  * other way than by success counts as cancelling.
  */
+interface RequestHandlers<R> {
+  succeeded(reply: R): void;
+  failed(error: unknown): void;
+  cancelled(): void;
+  /**
+   * The service no longer accepts the sign-in: offers it again over the dialog and answers
+   * whether the user is signed in now, in which case the same typed values are sent again.
+   */
+  signInAgain?(error: unknown): Promise<boolean>;
+}
+
+function isSignInRefusal(error: unknown): boolean {
+  return error instanceof ToolDBError && error.status === 401 && !error.stale;
+}
+
 function requestDialog<R>(
   dialog: DialogPage,
   label: string,
   send: (data: Record<string, unknown>) => Promise<R>,
-  handlers: { succeeded(reply: R): void; failed(error: unknown): void; cancelled(): void },
+  handlers: RequestHandlers<R>,
 ): void {
   let busy = false;
   let done = false;
@@ -136,14 +151,7 @@ function requestDialog<R>(
     done = true;
     handlers.cancelled();
   };
-  dialog.addActionButton("Cancel", () => {
-    if (busy) return false;
-    cancel();
-    return true;
-  });
-  dialog.addActionButton(label, () => {
-    if (busy || dialog.validate() !== true) return false;
-    busy = true;
+  const attempt = () => {
     const loader = Loader().show();
     send({ ...dialog.data }).then(
       (reply) => {
@@ -154,11 +162,35 @@ function requestDialog<R>(
         dialog.destroy();
       },
       (error) => {
-        busy = false;
         loader.hide();
+        const again = handlers.signInAgain;
+        if (again && isSignInRefusal(error)) {
+          // The dialog stays busy under the sign-in, so its values cannot change meanwhile.
+          again(error).then(
+            (signedIn) => {
+              if (signedIn && !done && !dialog.isDeleted) attempt();
+              else busy = false;
+            },
+            () => {
+              busy = false;
+            },
+          );
+          return;
+        }
+        busy = false;
         handlers.failed(error);
       },
     );
+  };
+  dialog.addActionButton("Cancel", () => {
+    if (busy) return false;
+    cancel();
+    return true;
+  });
+  dialog.addActionButton(label, () => {
+    if (busy || dialog.validate() !== true) return false;
+    busy = true;
+    attempt();
     return false;
   });
   dialog.onBackNavigate = () => !busy;
@@ -212,7 +244,8 @@ export function UserLogIn(db: ToolDB): Promise<DorrvaleReply<DorrvaleLoginData>>
       {
         succeeded(reply) {
           const data = isPlainRecord(reply?.data) ? (reply.data as DorrvaleLoginData) : null;
-          logEvent("Cloud/Login", data?.username ?? null);
+          // No account data in analytics: the event alone says a sign-in happened.
+          logEvent("Cloud/Login");
           void db.setToken(data?.token ?? null, data?.username ?? null);
           if (data?.temp_password === true) {
             flow.reject();
@@ -256,8 +289,7 @@ export function UserRegister(db: ToolDB): Promise<DorrvaleReply<{ username: stri
         }),
       {
         succeeded(reply) {
-          const data = isPlainRecord(reply?.data) ? reply.data : null;
-          logEvent("Cloud/Register", data?.username ?? null);
+          logEvent("Cloud/Register");
           Alert(reply?.message ?? "");
           flow.resolve(reply);
         },
@@ -499,6 +531,14 @@ function saveTool(db: ToolDB, cut: FlowCut, editing: boolean): Promise<ToolCutFi
         errorAlert(error);
       },
       cancelled: () => flow.reject(),
+      // Signed out meanwhile (the token was revoked or ran out): sign in and save what was typed.
+      signInAgain(error) {
+        logEvent(editing ? "Cloud/EditToolError" : "Cloud/AddToolError", decodeErrorResponseMessage(error));
+        return UserLogIn(db).then(
+          () => db.token !== null,
+          () => false,
+        );
+      },
     });
   });
 }

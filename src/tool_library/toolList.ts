@@ -18,6 +18,12 @@ export const SORT_KEYS = [
 export type SortKey = (typeof SORT_KEYS)[number];
 export type SortRecord = Record<SortKey, SortDirection>;
 
+/** Where the list page keeps its sort and filters. */
+export const SORT_KEY = "Dorrvale.sort";
+export const FILTER_TEXT_KEY = "Dorrvale.filterText";
+export const FILTER_TOOL_TYPE_KEY = "Dorrvale.filterToolType";
+export const FILTER_LIBRARY_KEY = "Dorrvale.filterLibrary";
+
 export const ALL_LIBRARIES = "All Libraries";
 export const ALL_TOOL_TYPES = "All Tool Types";
 

@@ -3,6 +3,7 @@
 import type { Binder } from "../Binder";
 import type { Place } from "./expr/interpreter";
 import type { Format } from "./formats";
+import type { TemplateElement } from "./template";
 
 /** Variables in force: injected values, loop variables, `$event`. */
 export type Vars = Readonly<Record<string, unknown>>;
@@ -48,6 +49,8 @@ export class VDomNode {
   values: Record<string, unknown> = {};
   valuesD: Record<string, unknown> = {};
   itemBuilder: ((vars: Vars) => VDomNode | null) | null = null;
+  /** For a structural node: the element it builds, with its remaining attributes. */
+  content: TemplateElement | null = null;
   /** Loop variables of a list item. */
   INJECT: Vars | null = null;
 

@@ -62,6 +62,33 @@ function createElement(name: string, inSvg: boolean): Element {
   return document.createElement(name);
 }
 
+/** A second binding of the same key on an element (one given by a placeholder) keeps its own value. */
+function addGetter(node: VDomNode, getter: Getter): void {
+  if (node.getters.some((g) => g.slot === getter.slot)) getter.slot = `${getter.slot}@${node.getters.length}`;
+  node.getters.push(getter);
+}
+
+/**
+ * Another element's attributes given to a template's root element: a plain one joins the root's
+ * own of that name after a blank; bindings and event code are added after the root's own, except
+ * a second two-way binding of a key the root already binds both ways.
+ */
+export function adoptAttributes(attrs: [string, string][], adopted: [string, string][]): [string, string][] {
+  const out = attrs.map(([name, value]): [string, string] => [name, value]);
+  for (const [name, value] of adopted) {
+    const { kind } = kindOf(name);
+    const own = out.find(([n]) => n === name);
+    if (kind === "fragment") continue;
+    if (kind === "plain" && own) {
+      if (value) own[1] = own[1] ? `${own[1]} ${value}` : value;
+      continue;
+    }
+    if ((kind === "bind" || kind === "twoWay") && own) continue;
+    out.push([name, value]);
+  }
+  return out;
+}
+
 interface BuildPlace {
   container: Node | null;
   parent: VDomNode | null;
@@ -149,6 +176,7 @@ function buildStructural(
     }
     node.getters.push(getter);
     const content: TemplateElement = { ...element, attrs: rest };
+    node.content = content;
     node.itemBuilder = (itemVars) =>
       buildPlain(binder, content, rest, itemVars, { container: null, parent: node, inSvg: at.inSvg });
     // Content goes after the anchor, so the anchor must be in place first.
@@ -185,19 +213,23 @@ function buildPlain(
       }
       switch (kind) {
         case "bind": {
-          node.getters.push(binder.makeGetter(key, value, vars));
+          addGetter(node, binder.makeGetter(key, value, vars));
           const setter = binder.makeSetter(key, value, false);
           if (setter) node.setters[key] = setter;
           // Pages read which field an element edits from this attribute.
           elem.setAttribute(name, value);
           break;
         }
-        case "twoWay":
-          node.getters.push(binder.makeGetter(key, value, vars));
-          node.setters[key] = binder.makeSetter(key, value, true)!;
+        case "twoWay": {
+          addGetter(node, binder.makeGetter(key, value, vars));
+          // On an ordinary element a two-way binding that names no place acts as a one-way one;
+          // a component refuses it when it is placed.
+          const setter = binder.makeSetter(key, value, false);
+          if (setter) node.setters[key] = setter;
           break;
+        }
         case "oneWay":
-          node.getters.push(binder.makeGetter(key, value, vars));
+          addGetter(node, binder.makeGetter(key, value, vars));
           break;
         case "caller":
           node.callers[key] = value;
@@ -242,12 +274,22 @@ function buildPlain(
 
 /**
  * Builds a template: one top-level element is the root; none or several become the children of a
- * fragment root. A structural root is put in a fragment too, so its content has a parent.
+ * fragment root. A structural root is put in a fragment too, so its content has a parent. `adopted`
+ * attributes are given to a root element.
  */
-export function buildTemplate(binder: Binder, markup: string, vars: Vars, parent: VDomNode | null): VDomNode {
+export function buildTemplate(
+  binder: Binder,
+  markup: string,
+  vars: Vars,
+  parent: VDomNode | null,
+  adopted: [string, string][] = [],
+): VDomNode {
   const tops = parseTemplate(markup).filter((n): n is TemplateElement => n.kind === "element");
   if (tops.length === 1 && !attributesOf(binder, tops[0]).some(([name]) => isStructural(name))) {
-    const root = buildElement(binder, tops[0], vars, { container: null, parent, inSvg: false });
+    // Attributes given from outside (a placeholder's, a component host's) are the root's own from
+    // the start, so its bindings see them as its own values.
+    const top = adopted.length ? { ...tops[0], attrs: adoptAttributes(tops[0].attrs, adopted) } : tops[0];
+    const root = buildElement(binder, top, vars, { container: null, parent, inSvg: false });
     if (root) return root;
     const empty = new VDomNode(document.createDocumentFragment(), binder, vars);
     empty.parent = parent;

@@ -4,7 +4,7 @@
 import type { Binder } from "../Binder";
 import { compileStatements, type Evaluator, truthy } from "./expr/interpreter";
 import { templateGlobals } from "./globals";
-import { inputType, reshow, writeBack } from "./handlers/bind";
+import { inputType, reshow, writeBack, writeModeFor } from "./handlers/bind";
 import type { VDomNode } from "./VDomNode";
 
 const FORM_TAGS = new Set(["INPUT", "SELECT", "TEXTAREA", "OPTION"]);
@@ -51,7 +51,7 @@ export function attachFormListeners(binder: Binder, node: VDomNode): void {
     if (name === "change" || name === "input" || typeof fn !== "function") continue;
     elem.addEventListener(name, (event) => {
       if (node.destroyed) return;
-      writeBack(binder, node, "reported");
+      writeBack(binder, node, writeModeFor(name));
       if (truthy(callback(binder, name, event))) relayout(elem.parentElement);
     });
   }
@@ -84,7 +84,7 @@ export function attachEventCode(binder: Binder, node: VDomNode, eventName: strin
   const formBound = isFormElement(node.elem) && "bind" in node.setters;
   node.elem.addEventListener(eventName, (event) => {
     if (node.destroyed) return;
-    if (formBound) writeBack(binder, node, "reported");
+    if (formBound) writeBack(binder, node, writeModeFor(eventName));
     // Thrown from the listener, a statement list that does not compile reaches the app's error handling.
     if (!run) throw fault;
     const vars = { ...binder.injectVars, $event: event, ...builtWith, ...node.currentVars() };

@@ -185,18 +185,49 @@ function isBusy(context: unknown): boolean {
   );
 }
 
+/** `silent` for typing; `focus` when the element only takes the focus, which enters nothing. */
+export type WriteMode = "silent" | "reported" | "focus";
+
+export function writeModeFor(eventName: string): WriteMode {
+  return eventName === "focus" || eventName === "focusin" ? "focus" : "reported";
+}
+
+/**
+ * Whether the element holds nothing the user entered since the binder last showed it: a text field
+ * whose text is still the one shown, or a choice element (check box, radio, list) that only takes
+ * the focus; a choice's state alone cannot tell, as a radio is also unchecked by its neighbours.
+ */
+function untouched(node: VDomNode, mode: WriteMode): boolean {
+  if (node.tag === "SELECT") return mode === "focus";
+  if (node.tag !== "INPUT" && node.tag !== "TEXTAREA") return false;
+  const type = node.tag === "INPUT" ? inputType(node.elem as Element) : "";
+  if (type === "checkbox" || type === "radio") return mode === "focus";
+  if (type === "file") return false;
+  return node.shownText !== undefined && (node.elem as HTMLInputElement).value === node.shownText;
+}
+
 function write(
   binder: Binder,
   node: VDomNode,
   key: string,
   setter: Setter,
-  value: unknown,
-  silent: boolean,
+  read: () => { value: unknown } | null,
+  mode: WriteMode,
 ): void {
   const place = setter({ ...binder.injectVars, ...node.currentVars() });
   const slot = node.getter(key)?.slot ?? key;
-  if (same(place.holder[place.key], value) && same(value, node.values[slot])) return;
-  if (silent && !isBusy(binder.context)) {
+  const current = place.holder[place.key];
+  if (key === "bind" && slot in node.values && !same(current, node.values[slot]) && untouched(node, mode)) {
+    // The model moved on since the element was last shown (a change handler derived it) and the
+    // user entered nothing here: the element's text is stale, so the model's value is shown instead.
+    reshow(binder, node);
+    return;
+  }
+  const entered = read();
+  if (!entered) return;
+  const value = entered.value;
+  if (same(current, value) && same(value, node.values[slot])) return;
+  if (mode === "silent" && !isBusy(binder.context)) {
     ChangeWatcher.noChange(() => {
       place.holder[place.key] = value;
     });
@@ -209,11 +240,13 @@ function write(
  * Writes the element's value back to the model: silently (no hook, no pass) for typing, else as a
  * change that always counts, so the field's hook runs and one pass follows.
  */
-export function writeBack(binder: Binder, node: VDomNode, mode: "silent" | "reported"): void {
+export function writeBack(binder: Binder, node: VDomNode, mode: WriteMode): void {
   if (node.destroyed) return;
   for (const [key, setter] of Object.entries(node.setters)) {
     const read =
-      key === "bind" ? readBound(node) : { value: (node.elem as unknown as Record<string, unknown>)[key] };
-    if (read) write(binder, node, key, setter, read.value, mode === "silent");
+      key === "bind"
+        ? () => readBound(node)
+        : () => ({ value: (node.elem as unknown as Record<string, unknown>)[key] });
+    write(binder, node, key, setter, read, mode);
   }
 }

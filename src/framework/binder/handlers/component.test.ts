@@ -34,6 +34,12 @@ class Bare extends BaseComponent {
   }
 }
 
+class Styled extends BaseComponent {
+  override template: string | null = `<div class="styled" [class]="'own-' + this.state"></div>`;
+  state = 1;
+}
+registerComponent(Styled, "x-styled");
+
 class Other extends BaseComponent {
   override template: string | null = `<em>other</em>`;
 }
@@ -92,6 +98,22 @@ describe("placing a component", () => {
     expect(counter.attributes).toEqual({ class: "host", valueColumn: "id" });
     expect((counter as unknown as Record<string, unknown>).valueColumn).toBe("id");
     expect(counter.templateFragment!.textContent).toBe("slot");
+  });
+
+  it("the host's class stays on a root with its own [class], and a host [class] is added once", () => {
+    const page = host(`<x-styled class="host" [class]="this.title"></x-styled>`);
+    const root = page.page.querySelector(".styled") as HTMLElement;
+    const styled = page.components![0] as Styled;
+    expect(root.className).toBe("styled host own-1 first");
+    styled.state = 2;
+    styled.update();
+    expect(root.className).toBe("styled host own-2 first");
+    page.title = "second";
+    page.update();
+    expect(root.className).toBe("styled host own-2 second");
+    page.title = null as unknown as string;
+    page.update();
+    expect(root.className).toBe("styled host own-2");
   });
 
   it("a component tag inside its own template is a plain element", () => {

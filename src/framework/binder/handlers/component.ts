@@ -6,6 +6,7 @@ import type { Binder } from "../../Binder";
 import { compileStatements, type Evaluator } from "../expr/interpreter";
 import { templateGlobals } from "../globals";
 import { destroyTree, detach, mergeAttribute, nodesOf, placeAfter } from "../place";
+import type { TemplateElement } from "../template";
 import {
   type Getter,
   NodeChangedSkipChildren,
@@ -44,6 +45,8 @@ class Placement implements Structure {
   host: VDomNode | null = null;
   /** The host's variables, refreshed on every pass so bindings and callbacks see the current ones. */
   vars: Vars = {};
+  /** The host element as written. */
+  hostElement: TemplateElement | null = null;
 
   content(): Node[] {
     const root = this.instance?.binder?.vdom;
@@ -68,6 +71,16 @@ class Placement implements Structure {
   }
 }
 
+/** The host's [(name)] attributes, as key and expression. */
+function twoWayAttributes(content: TemplateElement | null): [string, string][] {
+  const out: [string, string][] = [];
+  for (const [name, text] of content?.attrs ?? []) {
+    const m = /^\[\((.+)\)\]$/.exec(name);
+    if (m) out.push([m[1], text]);
+  }
+  return out;
+}
+
 function twoWayName(name: string): string {
   return `${name}Change_2`;
 }
@@ -87,6 +100,10 @@ function handOver(binder: Binder, host: VDomNode, component: BaseComponent, stat
     writeField(component, key, getter.evaluate(state.vars));
   }
   const twoWay = new Set<string>();
+  for (const [key, text] of twoWayAttributes(state.hostElement)) {
+    // Refuses an expression that names no place, with the binder's message.
+    if (!host.setters[key]) binder.makeSetter(key, text, true);
+  }
   for (const [key, setter] of Object.entries(host.setters)) {
     if (key === "bind") continue;
     const method = twoWayName(key);
@@ -129,6 +146,7 @@ function handOver(binder: Binder, host: VDomNode, component: BaseComponent, stat
 
 function place(call: HandlerCall, component: BaseComponent, state: Placement): void {
   const { binder, node } = call;
+  state.hostElement = node.content;
   const host = node.itemBuilder?.(state.vars) ?? null;
   if (!host) return;
   state.host = host;
@@ -158,7 +176,13 @@ function place(call: HandlerCall, component: BaseComponent, state: Placement): v
   own.componentOwner = component;
   own.setInjectVars({ ...state.vars });
   component.binder = own;
-  own.bindElements(component.events, component.template);
+  // The host's written attributes are the root's own from the start, so the root's [class] keeps
+  // the host's class; the host's bindings act on the root below, in the host's context.
+  const written = Object.entries(host.plainAttrs).map(([name, value]): [string, string] => [
+    name,
+    value ?? "",
+  ]);
+  own.bindElements(component.events, component.template, written);
   const root = own.vdom!;
   const added: Getter[] = [];
   for (const getter of host.getters) {
@@ -168,9 +192,8 @@ function place(call: HandlerCall, component: BaseComponent, state: Placement): v
   }
   root.getters.push(...added);
   for (const getter of added) own.runGetter(root, getter, own.injectVars);
-  if (isElement(root.elem) && isElement(host.elem)) {
-    for (const attr of Array.from(host.elem.attributes)) mergeAttribute(root.elem, attr.name, attr.value);
-  }
+  const bound = host.getter("bind");
+  if (bound && isElement(root.elem)) mergeAttribute(root.elem, "bind", bound.text);
   placeAfter(node.elem, nodesOf(root));
   if (isElement(root.elem)) component._onInit(root.elem as HTMLElement);
 }

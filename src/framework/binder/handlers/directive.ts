@@ -3,7 +3,7 @@
 // it once.
 
 import { BaseComponent } from "../../BaseComponent";
-import { destroyTree, detach, mergeAttribute, nodesOf, placeAfter } from "../place";
+import { destroyTree, detach, nodesOf, placeAfter } from "../place";
 import {
   NodeChangedSkipChildren,
   type NodeResult,
@@ -12,7 +12,7 @@ import {
   type VDomNode,
 } from "../VDomNode";
 import { componentHandler } from "./component";
-import { type HandlerCall, isElement, same, structureOf } from "./types";
+import { type HandlerCall, same, structureOf } from "./types";
 
 class DirectiveContent implements Structure {
   root: VDomNode | null = null;
@@ -30,16 +30,6 @@ class DirectiveContent implements Structure {
     this.loose = [];
     node.items = [];
   }
-}
-
-/** The placeholder's bindings and attributes go to the content's root element. */
-function adoptPlaceholder(root: VDomNode, placeholder: VDomNode): void {
-  if (!isElement(root.elem) || !isElement(placeholder.elem)) return;
-  for (const getter of placeholder.getters) {
-    root.getters.push({ ...getter, slot: `${getter.slot}@${root.getters.length}` });
-  }
-  for (const attr of Array.from(placeholder.elem.attributes))
-    mergeAttribute(root.elem, attr.name, attr.value);
 }
 
 export function directiveHandler(call: HandlerCall): NodeResult {
@@ -62,12 +52,8 @@ export function directiveHandler(call: HandlerCall): NodeResult {
   node.values[getter.slot] = value;
   s.clear(node);
   if (typeof value === "string" && value !== "") {
-    const root = binder.build(value, vars, node);
-    const placeholder = node.itemBuilder?.(vars) ?? null;
-    if (placeholder) {
-      adoptPlaceholder(root, placeholder);
-      destroyTree(placeholder);
-    }
+    // The placeholder is never shown: its attributes, bindings and event code go to the content's root.
+    const root = binder.build(value, vars, node, node.content?.attrs ?? []);
     s.root = root;
     node.items = [root];
     placeAfter(node.elem, nodesOf(root));

@@ -308,6 +308,51 @@ describe("[directive]", () => {
     expect(div.style.display).toBe("none");
   });
 
+  it("a placeholder's [show] and [class] act on the content's root from their first value on", () => {
+    const ctx: any = { html: `<div class="inner" style="display: inline-block">x</div>`, on: false, c: "a" };
+    const { binder, root } = mount(
+      ctx,
+      `<span class="outer" [show]="this.on" [class]="this.c" [directive]="this.html"></span>`,
+    );
+    const div = root.querySelector("div")!;
+    expect(div.style.display).toBe("none");
+    expect(div.className).toBe("inner outer a");
+    ctx.on = true;
+    ctx.c = "b";
+    binder.updateElements();
+    expect(div.style.display).toBe("inline-block");
+    expect(div.className).toBe("inner outer b");
+    ctx.c = null;
+    binder.updateElements();
+    expect(div.className).toBe("inner outer");
+  });
+
+  it("a placeholder's [class] and the root's own [class] both hold", () => {
+    const ctx: any = { html: `<div class="inner" [class]="this.own">x</div>`, own: "o1", c: "p1" };
+    const { binder, root } = mount(ctx, `<span [class]="this.c" [directive]="this.html"></span>`);
+    const div = root.querySelector("div")!;
+    expect(div.className).toBe("inner o1 p1");
+    ctx.own = "o2";
+    binder.updateElements();
+    expect(div.className).toBe("inner o2 p1");
+    ctx.c = "";
+    binder.updateElements();
+    expect(div.className).toBe("inner o2");
+  });
+
+  it("a placeholder's event code runs on the content's root, with the loop variables", () => {
+    const ctx: any = { html: `<button>go</button>`, rows: ["a", "b"], got: [] as unknown[] };
+    const { root } = mount(
+      ctx,
+      `<p [foreach]="this.rows"><span onclick="this.got.push(item)" [directive]="this.html"></span></p>`,
+    );
+    const buttons = root.querySelectorAll("button");
+    expect(buttons.length).toBe(2);
+    buttons[1].click();
+    expect(ctx.got).toEqual(["b"]);
+    expect(buttons[1].hasAttribute("onclick")).toBe(false);
+  });
+
   it("shows a fragment unchanged, and nothing for a false value", () => {
     const fragment = document.createDocumentFragment();
     fragment.appendChild(document.createElement("em")).textContent = "{{ not compiled }}";

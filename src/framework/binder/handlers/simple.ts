@@ -92,19 +92,35 @@ function tokens(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
 }
 
+function hasClasses(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== "";
+}
+
+/**
+ * The element's own class text, saved before the first change, followed by the classes of every
+ * `[class]` of the node (an element may carry its own and one given by a placeholder or a host).
+ */
 export function classHandler(call: HandlerCall): NodeResult {
   const elem = elementOf(call);
   const value = call.getter.evaluate(call.vars);
   if (!store(call, value)) return None;
-  const saved = call.node.valuesD;
+  const { node } = call;
+  const saved = node.valuesD;
   if (!("class" in saved)) saved.class = elem.getAttribute("class") ?? "";
   const own = saved.class as string;
-  let text = own;
-  if (value !== null && value !== undefined && value !== "") {
-    const present = new Set(tokens(own));
-    const added = tokens(textForm(value)).filter((t) => !present.has(t));
-    if (added.length) text = own ? `${own} ${added.join(" ")}` : added.join(" ");
+  const present = new Set(tokens(own));
+  const added: string[] = [];
+  for (const getter of node.getters) {
+    if (getter.key !== "class" || !(getter.slot in node.values)) continue;
+    const v = node.values[getter.slot];
+    if (!hasClasses(v)) continue;
+    for (const token of tokens(textForm(v))) {
+      if (present.has(token)) continue;
+      present.add(token);
+      added.push(token);
+    }
   }
+  const text = added.length ? (own ? `${own} ${added.join(" ")}` : added.join(" ")) : own;
   if (elem.getAttribute("class") !== text && (text !== "" || elem.hasAttribute("class"))) {
     elem.setAttribute("class", text);
   }
