@@ -2,12 +2,23 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseURL, launch } from "./browser";
+import {
+  alertWith,
+  block,
+  CALCULATOR,
+  dialog,
+  field,
+  LIST,
+  LOGIN,
+  press,
+  REGISTRATION,
+  type,
+} from "./toolLibraryUi";
 
 // Every page must fit the screen it is shown on, at every font size and in both themes: nothing
 // sticks out past the right edge, no label, gauge, input or column caption cuts its own text, and
 // the header's menu button and arrow stay on screen. Each check lists every fault it finds.
 
-const CALCULATOR = "#page-kelvarin";
 const ROOT = "[page][root][visible]";
 
 const ROUTES = [
@@ -230,52 +241,43 @@ async function outputUnits(page: Page, which: "1" | "2"): Promise<void> {
 /** Signs in to the tool library once (a new account), so that the tool list opens at once later. */
 async function signIn(page: Page): Promise<void> {
   await open(page, "/");
-  await page.locator(`${CALCULATOR} .cut-db-tool`).click();
-  const dialogWith = (title: string) =>
-    page.locator(".page-DialogPage", { has: page.locator(".title", { hasText: title }) });
-  const login = dialogWith("Login");
+  await block(page).locator(".cut-db-tool").click();
+  const login = dialog(page, LOGIN);
   await login.waitFor();
   await login.locator('.dialog-content a[name="register"]').click();
-  const registration = dialogWith("Registration");
+  const registration = dialog(page, REGISTRATION);
   await registration.waitFor();
   const user = `Layout ${Math.random().toString(36).slice(2, 8)}`;
-  const fill = async (box: typeof login, name: string, text: string) => {
-    const field = box.locator(`.dialog-content [name="${name}"]`);
-    await field.fill(text);
-    await field.press("Tab");
-  };
-  await fill(registration, "email", `${user.replace(" ", ".").toLowerCase()}@example.test`);
-  await fill(registration, "username", user);
-  await fill(registration, "password", "chips and coolant");
-  await registration.locator(".dialog-buttons button", { hasText: "Register" }).click();
-  const created = page.locator(".page-DialogPage", { hasText: "has been created" });
-  await created.locator(".dialog-buttons button", { hasText: "Ok" }).click();
+  await type(field(registration, "email"), `${user.replace(" ", ".").toLowerCase()}@example.test`);
+  await type(field(registration, "username"), user);
+  await type(field(registration, "password"), "chips and coolant");
+  await press(registration, "Register");
+  await press(alertWith(page, "has been created"), "Ok");
   await registration.waitFor({ state: "detached" });
-  await fill(login, "password", "chips and coolant");
-  await login.locator(".dialog-buttons button", { hasText: "Sign In" }).click();
-  await page.locator("#page-Dorrvale[visible]").waitFor();
-  await page.locator("#page-Dorrvale #backButton").click();
-  await page.waitForSelector("#page-Dorrvale", { state: "detached" });
+  await type(field(login, "password"), "chips and coolant");
+  await press(login, "Sign In");
+  await page.locator(`${LIST}[visible]`).waitFor();
+  await page.locator(`${LIST} #backButton`).click();
+  await page.waitForSelector(LIST, { state: "detached" });
   // One tool, so that the list shows a row under its captions.
-  await page.locator(`${CALCULATOR} .cut-db-add`).click();
-  const add = dialogWith("Add Tool");
+  await block(page).locator(".cut-db-add").click();
+  const add = dialog(page, "Add Tool");
   await add.waitFor();
-  const number = add.locator('.dialog-content [name="number"]');
-  const keyboard = page.locator("#page-NumericKeyboardPage[visible]");
   if (await page.evaluate(() => navigator.maxTouchPoints > 0)) {
     // A phone types the tool number on the app's keyboard.
-    await number.tap();
+    const keyboard = page.locator("#page-NumericKeyboardPage[visible]");
+    await field(add, "number").tap();
     await keyboard.waitFor();
     for (const key of "12") await keyboard.locator(`button[value="${key}"]`).tap();
     await keyboard.locator('button[value="e"]').tap();
     await page.waitForSelector("#page-NumericKeyboardPage", { state: "detached" });
   } else {
-    await fill(add, "number", "12");
+    await type(field(add, "number"), "12");
   }
-  await fill(add, "comment", "Roughing 6061 finisher with a long comment");
-  await add.locator(".dialog-buttons button", { hasText: "Add" }).click();
-  const added = page.locator(".page-DialogPage", { hasText: "has been added" });
-  await added.locator(".dialog-buttons button", { hasText: "Ok" }).click();
+  await type(field(add, "comment"), "Roughing 6061 finisher with a long comment");
+  await press(add, "Add");
+  const added = alertWith(page, "has been added");
+  await press(added, "Ok");
   await added.waitFor({ state: "detached" });
 }
 
@@ -340,12 +342,12 @@ async function checkCase(page: Page, faults: string[], where: string, shots: str
   await page.locator("#page-menu .menu-backdrop").click({ position: { x: width - 10, y: 200 } });
   await page.waitForSelector("#page-menu", { state: "detached" });
 
-  await page.locator(`${CALCULATOR} .cut-db-tool`).click();
-  await page.locator("#page-Dorrvale[visible]").waitFor();
+  await block(page).locator(".cut-db-tool").click();
+  await page.locator(`${LIST}[visible]`).waitFor();
   await check(page, faults, `${where}, tool list`);
   if (shots) await shot(page, `toollist-${shots}`);
-  await page.locator("#page-Dorrvale #backButton").click();
-  await page.waitForSelector("#page-Dorrvale", { state: "detached" });
+  await page.locator(`${LIST} #backButton`).click();
+  await page.waitForSelector(LIST, { state: "detached" });
 
   await open(page, "scientific_calc");
   await check(page, faults, `${where}, scientific calculator`);
