@@ -1,34 +1,34 @@
-// Measures, in chromium, how long the calculator takes from a committed diameter change to the new
-// spindle speed and feed in the gauges header, without and with 4x CPU throttling, and prints the
-// numbers. Times vary with the machine, so only the results are asserted: every change must reach
+// Measures, in chromium, how long the calculator takes from a committed diameter change (the
+// value typed into the field, then Tab, as a user does it) to the rendered frame that shows the
+// new spindle speed, without and with 4x CPU throttling, and prints the figures with their
+// targets. Times vary with the machine, so only the results are asserted: every change must reach
 // the gauges and the results panel, and the same diameter must always give the same figures.
 
 import { availableParallelism, loadavg } from "node:os";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch, openPage } from "./browser";
 
 const CALCULATOR = "#page-kelvarin";
 // The start diameter is 0.5 in; every step moves to another one, so every change alters RPM.
 const DIAMETERS = ["0.625", "0.75", "0.375", "0.5"];
-const CHANGES = 50;
-const WARMUP = 12;
+const CHANGES = 40;
+const WARMUP = 8;
 const THROTTLE = 4;
-/** A change that has not reached the gauges by then counts as lost. */
+const TARGET_P95 = { 1: 8, 4: 16 } as Record<number, number>;
+/** A change whose frame has not come by then counts as lost. */
 const GIVE_UP_MS = 3000;
 
 interface Sample {
   diameter: string;
-  /** Change event dispatched to the new RPM text in the gauges (MutationObserver). */
-  totalMs: number;
-  /** The change event's own listeners: write-back, page handler, engine, storage, publishing. */
+  /** The Tab key's event to the end of the first frame that shows the new RPM. */
+  frameMs: number;
+  /** The Tab key's event to the end of the change event's own listeners. */
   handlerMs: number;
-  /** From the handler's end to the first timer turn after it. */
-  waitMs: number;
-  /** From that timer turn to the new text: the update pass. */
-  passMs: number;
-  /** Style and layout the new text forces, read right after it is seen. */
-  layoutMs: number;
+  /** Frames rendered after the change before the one that shows the new RPM (0: the first). */
+  framesBefore: number;
+  /** Layouts the document ran from the key press to that frame (1: the frame's own only). */
+  layouts: number;
   rpm: string;
   vc: string;
   feed: string;
@@ -56,92 +56,120 @@ async function firstStart(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** Runs `count` diameter changes in the page, one at a time from an idle page, and times each. */
-function measure(page: Page, count: number): Promise<Run> {
-  return page.evaluate(
-    async ({ root, diameters, count, giveUp }) => {
-      const q = <T extends Element>(selector: string) => {
-        const found = document.querySelector<T>(`${root} ${selector}`);
-        if (!found) throw new Error(`missing ${selector}`);
-        return found;
-      };
-      const field = q<HTMLInputElement>('input[bind="this.Me.Diameter"]:not([readonly])');
-      const gauges = q<HTMLElement>(".gauges");
-      const gauge = (label: string) => {
-        const cells = Array.from(gauges.querySelectorAll("td"));
-        const at = cells.findIndex((cell) => cell.textContent?.trim() === label);
-        return (cells[at + 1]?.textContent ?? "").trim();
-      };
-      const resultInput = (path: string) => q<HTMLInputElement>(`input[bind="${path}"]`).value;
-      // Idle: earlier timers and two frames done. The change then comes in a task of its own, as
-      // a user's would: not inside a frame (whose rendering would delay the timer turn) and not
-      // inside a timer (nested timers are clamped to 4 ms).
-      const channel = new MessageChannel();
-      const settle = async () => {
-        await new Promise((resolve) => setTimeout(resolve, 40));
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        await new Promise((resolve) => {
-          channel.port1.onmessage = resolve;
-          channel.port2.postMessage(null);
-        });
-      };
-
-      const samples: Sample[] = [];
-      const lost: string[] = [];
-      for (let i = 0; i < count; i++) {
-        await settle();
-        const diameter = diameters[i % diameters.length];
-        const before = gauge("RPM:");
-        let timerTurn = 0;
-        const seen = new Promise<{ at: number; layoutMs: number } | null>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (gauge("RPM:") === before) return;
-            const at = performance.now();
-            void document.body.offsetHeight;
-            const layoutMs = performance.now() - at;
-            observer.disconnect();
-            clearTimeout(timeout);
-            resolve({ at, layoutMs });
-          });
-          observer.observe(gauges, { subtree: true, childList: true, characterData: true });
-          const timeout = setTimeout(() => {
-            observer.disconnect();
-            resolve(null);
-          }, giveUp);
-        });
-        // Queued before the change, so it runs in the first timer turn after the handler.
-        setTimeout(() => {
-          timerTurn = performance.now();
-        }, 0);
-        field.value = diameter;
-        const start = performance.now();
-        field.dispatchEvent(new Event("change", { bubbles: true }));
-        const handled = performance.now();
-        const result = await seen;
-        if (!result) {
-          lost.push(`change ${i + 1} to ${diameter}: RPM stayed ${before}`);
-          continue;
+/** Installs the page side of the measure: the key's time, the change's end and the frames after it. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate((root) => {
+    const gauges = document.querySelector<HTMLElement>(`${root} .gauges`)!;
+    const gauge = (label: string) => {
+      const cells = Array.from(gauges.querySelectorAll("td"));
+      const at = cells.findIndex((cell) => cell.textContent?.trim() === label);
+      return (cells[at + 1]?.textContent ?? "").trim();
+    };
+    const state: Record<string, unknown> = { gauge };
+    (window as unknown as { __latency: unknown }).__latency = state;
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        if (event.key !== "Tab") return;
+        state.key = event.timeStamp;
+        state.before = gauge("RPM:");
+      },
+      true,
+    );
+    // Runs after every listener of the field and the page (bubbling ends at the window).
+    window.addEventListener("change", () => {
+      state.handled = performance.now();
+      let frames = 0;
+      const frame = () => {
+        if (gauge("RPM:") === state.before) {
+          frames++;
+          requestAnimationFrame(frame);
+          return;
         }
-        samples.push({
-          diameter,
-          totalMs: result.at - start,
-          handlerMs: handled - start,
-          waitMs: timerTurn - handled,
-          passMs: result.at - timerTurn,
-          layoutMs: result.layoutMs,
-          rpm: gauge("RPM:"),
-          vc: gauge("Vc:"),
-          feed: gauge("Feed:"),
-          rpmInput: resultInput("this.Me.RPM"),
-          feedInput: resultInput("this.Me.FEED"),
-          size: q<HTMLElement>('[id="tab_2"]').textContent ?? "",
-        });
-      }
-      channel.port1.close();
-      return { samples, lost };
-    },
-    { root: CALCULATOR, diameters: DIAMETERS, count, giveUp: GIVE_UP_MS },
-  );
+        // The frame is drawn once the task that comes after its callbacks runs.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          state.drawn = performance.now();
+          state.framesBefore = frames;
+          channel.port1.close();
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    });
+  }, CALCULATOR);
+}
+
+async function layoutCount(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "LayoutCount")?.value ?? 0;
+}
+
+/** Types `count` diameters into the field, each committed with Tab from an idle page, and times each. */
+async function measure(page: Page, cdp: CDPSession, count: number): Promise<Run> {
+  const field = page.locator(`${CALCULATOR} input[bind="this.Me.Diameter"]:not([readonly])`);
+  const samples: Sample[] = [];
+  const lost: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const diameter = DIAMETERS[i % DIAMETERS.length];
+    await field.fill(diameter);
+    // Idle: earlier timers and two frames done.
+    await page.evaluate(async () => {
+      const state = (window as unknown as { __latency: Record<string, unknown> }).__latency;
+      for (const key of ["key", "handled", "drawn", "framesBefore"]) delete state[key];
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    const layoutsBefore = await layoutCount(cdp);
+    await page.keyboard.press("Tab");
+    const done = await page
+      .waitForFunction(
+        () => (window as unknown as { __latency: Record<string, unknown> }).__latency.drawn !== undefined,
+        null,
+        { timeout: GIVE_UP_MS, polling: "raf" },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const layouts = (await layoutCount(cdp)) - layoutsBefore;
+    const result = await page.evaluate((root) => {
+      const state = (window as unknown as { __latency: Record<string, unknown> }).__latency;
+      const gauge = state.gauge as (label: string) => string;
+      const q = (selector: string) => document.querySelector<HTMLInputElement>(`${root} ${selector}`);
+      return {
+        key: state.key as number,
+        handled: state.handled as number,
+        drawn: state.drawn as number,
+        framesBefore: state.framesBefore as number,
+        before: state.before as string,
+        rpm: gauge("RPM:"),
+        vc: gauge("Vc:"),
+        feed: gauge("Feed:"),
+        rpmInput: q('input[bind="this.Me.RPM"]')?.value ?? "",
+        feedInput: q('input[bind="this.Me.FEED"]')?.value ?? "",
+        size: q('[id="tab_2"]')?.textContent ?? "",
+      };
+    }, CALCULATOR);
+    if (!done || result.key === undefined) {
+      lost.push(`change ${i + 1} to ${diameter}: RPM stayed ${result.before}`);
+      continue;
+    }
+    samples.push({
+      diameter,
+      frameMs: result.drawn - result.key,
+      handlerMs: result.handled - result.key,
+      framesBefore: result.framesBefore,
+      layouts,
+      rpm: result.rpm,
+      vc: result.vc,
+      feed: result.feed,
+      rpmInput: result.rpmInput,
+      feedInput: result.feedInput,
+      size: result.size,
+    });
+  }
+  return { samples, lost };
 }
 
 function percentile(values: number[], p: number): number {
@@ -149,21 +177,27 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
 }
 
-function summary(name: string, run: Run, targets: string): string {
+function summary(name: string, run: Run, target: number): string {
   const of = (key: keyof Sample) => run.samples.map((s) => s[key] as number);
-  const row = (label: string, xs: number[]) =>
-    `    ${label.padEnd(28)} median ${percentile(xs, 0.5).toFixed(2).padStart(7)} ms   p95 ${percentile(xs, 0.95).toFixed(2).padStart(7)} ms   max ${Math.max(
-      ...xs,
+  const row = (label: string, xs: number[], unit = "ms", digits = 2) =>
+    `    ${label.padEnd(34)} median ${percentile(xs, 0.5).toFixed(digits).padStart(7)} ${unit}   p95 ${percentile(
+      xs,
+      0.95,
     )
-      .toFixed(2)
-      .padStart(7)} ms`;
+      .toFixed(digits)
+      .padStart(7)} ${unit}   max ${Math.max(...xs)
+      .toFixed(digits)
+      .padStart(7)} ${unit}`;
+  const frameP95 = percentile(of("frameMs"), 0.95);
+  const late = run.samples.filter((s) => s.framesBefore > 0).length;
+  const forced = run.samples.filter((s) => s.layouts > 1).length;
   return [
-    `  ${name}, ${run.samples.length} changes (${targets}):`,
-    row("change -> gauges updated", of("totalMs")),
-    row("  change handler", of("handlerMs")),
-    row("  wait for the timer turn", of("waitMs")),
-    row("  update pass", of("passMs")),
-    row("forced style+layout after", of("layoutMs")),
+    `  ${name}, ${run.samples.length} changes:`,
+    `${row("Tab -> frame with the new RPM", of("frameMs"))}   target p95 <= ${target} ms: ${frameP95 <= target ? "met" : "NOT met"}`,
+    row("  Tab -> change handled", of("handlerMs")),
+    row("layouts, key to that frame", of("layouts"), "  ", 0),
+    `    changes drawn in the first frame after them: ${run.samples.length - late} of ${run.samples.length} (target: all)`,
+    `    changes with a layout besides the frame's own: ${forced} of ${run.samples.length} (target: none)`,
   ].join("\n");
 }
 
@@ -208,30 +242,34 @@ describe("calculator responsiveness in chromium", () => {
     await browser?.close();
   });
 
-  it("a committed diameter change reaches the gauges", { timeout: 180_000 }, async () => {
+  it("a committed diameter change (typed, then Tab) is drawn with its new RPM", {
+    timeout: 240_000,
+  }, async () => {
     const { page, errors, context } = await openPage(browser);
     await firstStart(page);
-
-    await measure(page, WARMUP);
-    const plain = await measure(page, CHANGES);
-
+    await instrument(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    await measure(page, WARMUP);
-    const throttled = await measure(page, CHANGES);
+    await cdp.send("Performance.enable");
+
+    const runs: [number, Run][] = [];
+    for (const rate of [1, THROTTLE]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      await measure(page, cdp, WARMUP);
+      runs.push([rate, await measure(page, cdp, CHANGES)]);
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     console.log(
       [
-        "calculator: committed diameter change -> new RPM in the gauges header, chromium",
+        "calculator: committed diameter change (fill + Tab) -> rendered frame showing the new RPM, chromium",
         `  machine: ${availableParallelism()} cpus, load average ${loadavg()[0].toFixed(2)} (other work skews the times)`,
-        summary("unthrottled", plain, "target median < 8 ms, p95 < 16 ms"),
-        summary(`CPU throttled ${THROTTLE}x`, throttled, "target < 50 ms"),
+        ...runs.map(([rate, run]) =>
+          summary(rate === 1 ? "unthrottled" : `CPU throttled ${rate}x`, run, TARGET_P95[rate]),
+        ),
       ].join("\n"),
     );
 
-    checkResults(plain);
-    checkResults(throttled);
+    for (const [, run] of runs) checkResults(run);
     expect(errors, errors.join("\n")).toEqual([]);
     await context.close();
   });

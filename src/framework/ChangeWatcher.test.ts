@@ -254,4 +254,19 @@ describe("ChangeWatcher", () => {
   it("refuses what is not an object", () => {
     expect(() => ChangeWatcher.on(1 as unknown as object)).toThrow(TypeError);
   });
+
+  it("flush runs the pending object callback in this turn, once, and a later write schedules anew", () => {
+    const { watched, passes } = watch({ a: 1, rec: { b: 2 } });
+    ChangeWatcher.flush(watched);
+    expect(passes).toEqual([]);
+    watched.a = 2;
+    watched.rec.b = 3;
+    ChangeWatcher.flush(watched);
+    expect(passes).toEqual([1]);
+    nextTurn();
+    expect(passes).toEqual([1]);
+    watched.a = 3;
+    nextTurn();
+    expect(passes).toEqual([1, 2]);
+  });
 });

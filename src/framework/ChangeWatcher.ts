@@ -307,6 +307,17 @@ function raw<T>(value: T): T {
   return rawOf(value);
 }
 
+/**
+ * Runs the object callbacks that writes to `target` have scheduled for the next timer turn now,
+ * in this turn, so that what they show is in the next frame. Nothing pending, nothing runs.
+ */
+function flush(target: object): void {
+  const state = states.get(rawOf(target));
+  if (!state || state.timer === undefined) return;
+  clearTimeout(state.timer);
+  runObjectCallbacks(state);
+}
+
 /** Whether reports of `target` currently reach its callbacks. */
 function isWatched(target: object): boolean {
   return states.get(rawOf(target))?.watched ?? false;
@@ -320,5 +331,6 @@ export const ChangeWatcher = {
   noChange,
   forceChange,
   raw,
+  flush,
   isWatched,
 };

@@ -42,6 +42,11 @@ function set<T>(key: string, value: T, callback?: Callback<T>): T {
   return value;
 }
 
+/** Stores a value that the caller has already written as JSON text. */
+function setText(key: string, json: string): void {
+  store().setItem(key, json);
+}
+
 function get<T = unknown>(key: string, def?: T, callback?: Callback<T | null>): T | null {
   const fallback = def === undefined ? null : def;
   const text = store().getItem(key);
@@ -103,6 +108,7 @@ function clear(callback?: () => void): void {
 
 export const LocalStore = {
   set,
+  setText,
   get,
   update,
   delete: remove,

@@ -105,7 +105,7 @@ function convert(value: unknown, factor: number, toMetric: boolean): unknown {
 const bits = new Float64Array(1);
 const bitsAsInt = new BigInt64Array(bits.buffer);
 
-/** The next double above (step 1) or below (step -1) a finite positive or negative x. */
+/** The next double above (1) or below (-1) a finite positive or negative x. */
 function nextDouble(x: number, step: 1 | -1): number {
   if (x === 0) return step * Number.MIN_VALUE;
   bits[0] = x;
@@ -182,16 +182,14 @@ export class Calculation {
   constructor(DB: JsonDb, stored: unknown = LocalStore.get("Kelvarin_last_state", {})) {
     if (!Array.isArray(DB.material)) throw new Error("The material table has not been unscrambled");
     this.DB = DB as ReadyDb;
-    // step 1
     this.Me = copyCut(stored ?? {});
-    // step 2
+    // Empty identifiers take the first row of their table.
     const Me = this.Me;
     if (isBlank(Me.Material_id)) [Me.Material, Me.Material_id] = this.first(this.DB.material);
     if (isBlank(Me.Tool_Type_id)) [Me.Tool_Type, Me.Tool_Type_id] = this.first(this.DB.tool_type);
     if (isBlank(Me.Tool_Material_id))
       [Me.Tool_Material, Me.Tool_Material_id] = this.first(this.DB.tool_material);
     if (isBlank(Me.Tool_Coating_id)) [Me.Tool_Coating, Me.Tool_Coating_id] = this.first(this.DB.tool_coating);
-    // step 3
     if (isBlank(Me.Diameter)) Me.Diameter = 0.5;
   }
 
@@ -351,24 +349,22 @@ export class Calculation {
 
   private calculate(Me: Cut): void {
     const DB = this.DB;
-    // step 6, early: the entry checks below write their notes into the new messages
+    // The messages are emptied first: the entry checks below write their notes into them.
     this.previousErr = isPlainRecord(Me.Err) ? Me.Err : {};
     Me.Err = {};
     carryNotes(this.previousErr, Me.Err);
     emptyNegativeEntries(Me);
-    // step 2
+    // An empty or non-positive flute count takes the tool type's.
     const entryType = Me.Tool_Type ?? findRow(DB.tool_type, Me.Tool_Type_id);
     let flutes = StI(Me.Flute_N);
     if (Number.isNaN(flutes) || flutes <= 0) flutes = StI(entryType?.flutes);
     Me.Flute_N = flutes;
-    // step 3
     if (isBlank(Me.Speed_PC) || Me.Def.Speed_PC) Me.Speed_PC = 100;
     if (isBlank(Me.Feed_PC) || Me.Def.Feed_PC) Me.Feed_PC = 100;
-    // step 4
+    // Everything is calculated in inches and imperial units.
     const outputMetric = isSet(Me.Output_Units_m);
     Object.assign(Me.Labels, outputMetric ? METRIC_LABELS : IMPERIAL_LABELS);
     if (outputMetric) this.kelvarin_output_convert(false);
-    // step 5
     const inputMetric = isSet(Me.Input_Units_m);
     this.inputMetric = inputMetric;
     Me.Labels.input_units = inputMetric ? "mm" : "in";
@@ -378,7 +374,6 @@ export class Calculation {
       this.kelvarin_input_convert(false);
       for (const field of INPUT_LENGTHS) entryLengths.get(field)![1] = Me[field];
     }
-    // step 7
     const Material = findRow(DB.material, Me.Material_id);
     const Tool_Type = findRow(DB.tool_type, Me.Tool_Type_id);
     const Tool_Material = findRow(DB.tool_material, Me.Tool_Material_id);
@@ -391,7 +386,6 @@ export class Calculation {
     Me.Tool_Type = Tool_Type;
     Me.Tool_Material = Tool_Material;
     Me.Tool_Coating = Tool_Coating;
-    // step 8
     switch (Tool_Type.type) {
       case "endmill":
       case "threadmill":
@@ -413,17 +407,15 @@ export class Calculation {
     finiteOnly(Me as unknown as Record<string, unknown>);
     finiteOnly(Me.Gages as unknown as Record<string, unknown>);
     finiteOnly(Me.Machine as unknown as Record<string, unknown>);
-    // step 9
     Me.Tool_Type_id = Tool_Type.id;
     Me.Tool_Material_id = Tool_Material.id;
     Me.Tool_Coating_id = Tool_Coating.id;
-    // step 10
     Me.Def.Shank_Dia = sameValue(Me.Ideal_shank_dia, Me.Shank_Dia);
     Me.Def.Helix = sameValue(Me.Helix, Tool_Type.helix);
     Me.Def.LeadAngle = sameValue(Me.LeadAngle, Tool_Type.leadangle);
     Me.Def.Real_SFM = Me.Def.Speed_PC = sameValue(Me.Speed_PC, 100);
     Me.Def.Real_IPT = Me.Def.Feed_PC = sameValue(Me.Feed_PC, 100);
-    // step 11
+    // Back into the user's units.
     if (inputMetric) {
       // An input the run left alone gets its typed value back, not a rounding of it.
       const untouched = INPUT_LENGTHS.filter((field) => Object.is(Me[field], entryLengths.get(field)![1]));

@@ -37,17 +37,38 @@ const override: Partial<ConfigShape> = import.meta.env?.PROD
 
 export const Config: ConfigShape = { ...main, ...override };
 
-/** Byte i of the scrambled text is the plain byte mixed with the key and its own position. */
-function mask(key: string, i: number): number {
-  return (key.charCodeAt(i % key.length) ^ (i % 251)) & 0xff;
+const FIRST_PRINTABLE = 0x20;
+const PRINTABLE_COUNT = 95;
+
+/**
+ * The key's order of the printable characters: a scrambled text holds, in place of the printable
+ * character c, the character at place c of this order. The order does not depend on a
+ * character's position, so the scrambled table compresses like the plain one.
+ */
+function keyedOrder(key: string): number[] {
+  const order = Array.from({ length: PRINTABLE_COUNT }, (_, i) => FIRST_PRINTABLE + i);
+  let seed = 0;
+  for (let i = 0; i < key.length; i++) seed = (Math.imul(seed, 31) + key.charCodeAt(i)) >>> 0;
+  for (let i = order.length - 1; i > 0; i--) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const j = seed % (i + 1);
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
 }
 
-/** The plain text of a scrambled one (base64 of the masked UTF-8 bytes). */
+/** The plain text of a scrambled one; characters outside the printable range pass unchanged. */
 export function unscrambleText(text: string, key: string): string {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i) ^ mask(key, i);
-  return new TextDecoder().decode(bytes);
+  const plainOf: number[] = [];
+  keyedOrder(key).forEach((code, i) => {
+    plainOf[code] = FIRST_PRINTABLE + i;
+  });
+  const codes = new Array<number>(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    codes[i] = plainOf[code] ?? code;
+  }
+  return String.fromCharCode(...codes);
 }
 
 /**

@@ -202,6 +202,19 @@ describe("partner fields and overrides", () => {
     expect(seen[4].Real_SFM).toBeCloseTo(seen[0].Real_SFM! * (150 / 110), 6);
   });
 
+  it("a committed diameter shows its spindle speed in the gauges and the results before the next timer turn", () => {
+    const page = start();
+    const gaugeRPM = () => {
+      const cells = Array.from(page.page.querySelectorAll(".gauges td"));
+      return cells[cells.findIndex((cell) => cell.textContent?.trim() === "RPM:") + 1]?.textContent?.trim();
+    };
+    const before = gaugeRPM();
+    commit(bound(page.page, "this.Me.Diameter"), "0.25");
+    const rpm = String(Math.round(page.Me.RPM!));
+    expect(rpm).not.toBe(before);
+    expect([gaugeRPM()?.replace(/,/g, ""), bound(page.page, "this.Me.RPM")?.value]).toEqual([rpm, rpm]);
+  });
+
   it("typing a number calculates only when it is committed", () => {
     const page = start();
     const seen = publications();

@@ -5,6 +5,7 @@
 import { Alert } from "../framework/Alert";
 import type { EventCallback, EventCallbacks } from "../framework/Binder";
 import { registerComponent } from "../framework/binder/registry";
+import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
 import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
@@ -21,6 +22,7 @@ import type { MaterialRow } from "./DbTypes";
 import { EngagementDataBlock } from "./EngagementDataBlock";
 import { clearNote, UNREADABLE_NOTE } from "./entries";
 import markup from "./Kelvarin.html?raw";
+import { followOpenPanel } from "./panelFit";
 import { isSet, StD, sameId } from "./rules";
 import { SelectMaterial } from "./SelectMaterial";
 import { TabPanels } from "./TabPanels";
@@ -112,6 +114,7 @@ export class Kelvarin extends SFHeaderPage {
   tap_drill_table = "";
   declare share?: string;
   private readonly memory = new CalcMemory();
+  private stopPanelFit: () => void = () => {};
   /** Committed entries that are no number, as typed: the binder has read them as 0 by the time the page hears of them. */
   private readonly unreadable = new WeakMap<Event, string>();
 
@@ -146,7 +149,10 @@ export class Kelvarin extends SFHeaderPage {
     if (this.share) this.openShareText(this.share);
     else this.firstCalculation();
     const tabs = this.tabsElement();
-    if (tabs) TabPanels.init(tabs);
+    if (tabs) {
+      TabPanels.init(tabs);
+      this.stopPanelFit = followOpenPanel(tabs);
+    }
     setTimeout(() => {
       if (this.isDeleted || this.isDeleting) return;
       const bar = this.panelBar("tab_2");
@@ -167,8 +173,9 @@ export class Kelvarin extends SFHeaderPage {
     );
   }
 
-  override onUpdated(): void {
-    this.refitOpenPanel();
+  override onDestroy(): void {
+    this.stopPanelFit();
+    super.onDestroy();
   }
 
   override onResize(_event: unknown): void {
@@ -196,9 +203,12 @@ export class Kelvarin extends SFHeaderPage {
     }
     this.Calc.Me = Me;
     this.tap_drill_table = isSectionOf(Me, "tap") ? this.Calc.tap_drill_table : "";
-    this.memory.lastGood = ObjectUtils.copy(Me);
-    LocalStore.set(LAST_STATE_KEY, Me);
-    ServiceRegistry.implement().MEM.Cut.setData(Me);
+    // The record is read past the change watcher: copying and storing it report nothing.
+    const plain = ChangeWatcher.raw(Me);
+    const text = JSON.stringify(plain);
+    this.memory.lastGood = JSON.parse(text);
+    LocalStore.setText(LAST_STATE_KEY, text);
+    ServiceRegistry.implement().MEM.Cut.setData(plain);
     return Me;
   }
 
@@ -235,6 +245,7 @@ export class Kelvarin extends SFHeaderPage {
     const field = fieldOfPath(path);
     if (field && event && this.unreadable.has(event)) {
       this.keepUnreadable(field, before);
+      this.showNow();
       return;
     }
     this.Calc.Me = Me;
@@ -243,7 +254,13 @@ export class Kelvarin extends SFHeaderPage {
       Output_Units_m: before.Output_Units_m,
     });
     this.calc_kelvarin();
+    this.showNow();
     if (inputUnitsSwitched) this.showUnitsHint();
+  }
+
+  /** The update pass the change scheduled runs now, so the next frame shows the new results. */
+  private showNow(): void {
+    ChangeWatcher.flush(this);
   }
 
   /**
@@ -261,7 +278,10 @@ export class Kelvarin extends SFHeaderPage {
   onUIInput(event?: Event): void {
     const path = boundPathOf(event);
     this.resetDefault(path);
-    if (path && LIVE_PATHS.has(path)) this.calc_kelvarin();
+    if (path && LIVE_PATHS.has(path)) {
+      this.calc_kelvarin();
+      this.showNow();
+    }
   }
 
   private showUnitsHint(): void {
@@ -434,17 +454,5 @@ export class Kelvarin extends SFHeaderPage {
   resizeTabs(): void {
     const tabs = this.tabsElement();
     if (tabs) TabPanels.resize(tabs);
-  }
-
-  /** After a pass, an open panel whose content changed height is measured anew. */
-  private refitOpenPanel(): void {
-    const tabs = this.tabsElement();
-    if (!tabs) return;
-    const bar = Array.from(tabs.querySelectorAll(".tab_button")).find((elem) => TabPanels.isActive(elem));
-    if (!bar) return;
-    const body = tabs.querySelector<HTMLElement>(`[id="${bar.id}_content"]`);
-    if (!body || !TabPanels.isActive(body)) return;
-    const height = body.scrollHeight;
-    if (height > 0 && body.style.height !== `${height}px`) this.resizeTabs();
   }
 }

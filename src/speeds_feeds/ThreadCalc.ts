@@ -34,28 +34,25 @@ function Calc_Thread_Info(
   metricOutput: unknown,
   db: Pick<JsonDb, "threads"> = ThreadCalc.DB,
 ): ThreadInfo | null {
-  // step 1
   const formRow = isPlainRecord(form)
     ? (form as ThreadFormRow)
     : db.threads.forms.find((f) => f.name === form);
   if (!formRow) return null;
-  // step 2
   const row = isPlainRecord(size)
     ? (size as ThreadRow)
     : db.threads.threads.find((t) => t.form === formRow.name && t.size === size);
   if (!row) return null;
-  // step 3: kept in the row for later readers
+  // A major diameter given as maximum plus allowance is kept in the row for later readers.
   if ((row.major_dia === undefined || row.major_dia === null) && row.allowance !== undefined) {
     row.major_dia = StD(row.major_dia_max) + StD(row.allowance);
   }
-  // step 4
+  // Metric rows are in millimetres; the record is in inches.
   const metricForm = StD(formRow.metric) === 1;
   const formingTap = isSet(forming);
   const Pitch = metricForm ? StD(row.pitch) / 25.4 : 1 / StD(row.pitch);
   const MAJOR_Dia = metricForm ? StD(row.major_dia) / 25.4 : StD(row.major_dia);
   const Thread_PC_Best = formingTap ? formRow.drill_thread_pc_forming : formRow.drill_thread_pc_cutting;
   const Drill_Factor = formingTap ? formRow.drill_factor_forming : formRow.drill_factor_cutting;
-  // step 5
   const info: ThreadInfo = {
     form: formRow.name,
     Form_metric: metricOutput,

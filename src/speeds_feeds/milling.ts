@@ -3,8 +3,9 @@
  * All lengths in inches, angles in degrees, speeds in ft/min, chip loads in in/tooth.
  */
 import { MathUtils } from "../framework/MathUtils";
-import type { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
+import type { MaterialRow, ToolMaterialRow, ToolTypeRow } from "./DbTypes";
+import type { EngineLookups } from "./operation";
 import {
   feedOverride,
   isSet,
@@ -92,22 +93,20 @@ export function deflection_complex(
   F: number,
   E: number,
 ): number {
-  // step 1
+  // Diameter at the end of the flutes, and the neck's (a tapered neck bends like its mean).
   const dt = D + Lf * tan(90 - leadAngle) * 2;
-  // step 2
   const neck = tapered && dn < ds ? (ds + dn) / 2 : dn;
-  // step 3
+  // Segments: flutes Lf, neck Lk, shank Ls; the moments the tip force puts on them.
   const Lk = Ln - Lf;
   const Ls = L - Ln;
   const M1 = F * (Lk + Lf);
   const M2 = F * Lf;
-  // step 4
+  // Second moments of area; the fluted part as a core of 0.8 of its mean diameter.
   const If = (3.14 * ((0.8 * (dt + D)) / 2) ** 4) / 64;
   const Ik = (3.14 * neck ** 4) / 64;
   const Is = (3.14 * ds ** 4) / 64;
-  // step 5
+  // Only the side force bends the tool.
   const Fs = F * sin(leadAngle);
-  // step 6
   return (
     def_Vp(Fs, Ls, E, Is) +
     def_Vm(M1, Ls, E, Is) +
@@ -212,51 +211,86 @@ function zeroMilling(Me: Cut): void {
   Me.Gages.chip_axial_real_thinning_factor = 1;
 }
 
-/** The milling operation: recommended engagement, speeds, feeds and loads for `Me`. */
-export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
-  const { Tool_Type: TT, Tool_Material: TM, Material: MAT } = Me;
-  if (!TT || !TM || !MAT) throw new Error("The cut record has not been looked up in the database");
-  const type = TT.type;
-  const chamfer = type === "chamfermill";
-  const feedmill = TT.subtype === "feedmill";
-  const vbit = TT.subtype === "vbit";
-  const Def = Me.Def;
-  const Err = Me.Err;
-  // Without a usable diameter the defaults that scale with it are 0, never negative.
-  const D = Math.max(col(Me.Diameter), 0);
+/** What one milling run works with beside the record: the rows, the settled tool and the look-ups. */
+interface MillRun {
+  Me: Cut;
+  lookups: EngineLookups;
+  TT: ToolTypeRow;
+  TM: ToolMaterialRow;
+  MAT: MaterialRow;
+  type: string;
+  chamfer: boolean;
+  feedmill: boolean;
+  vbit: boolean;
+  /** Tool diameter; 0 without a usable one. */
+  D: number;
+  lead: number;
+  /** Corner radius. */
+  R: number;
+  /** Flute count. */
+  N: number;
+  fluteLen: number;
+}
 
-  // Tool geometry and its defaults
-  // step 1
+/** The side and slot reference engagement: depths, widths and the areas they cut. */
+interface ReferenceEngagement {
+  sideArea: number;
+  slotArea: number;
+  /** The side width before the engagement rule narrows or widens it. */
+  width: number;
+}
+
+/** The engagement a pass settles on: the slot flag and the engagement area A. */
+interface Engagement {
+  slot: boolean;
+  area: number;
+}
+
+/** Chip thinning and what else depends on the final cut. */
+interface Thinning {
+  limitRPM: number;
+  axial: number;
+  radial: number;
+  speedFactor: number;
+}
+
+// ---- Tool geometry and its defaults ----------------------------------------------------------
+
+/** The default lengths and shank of the tool type, which every later stage compares with. */
+function idealLengths(Me: Cut, TT: ToolTypeRow, D: number): void {
   Me.Ideal_Slot_DOC = 0;
   Me.Ideal_Flute_Len = 0;
   Me.Ideal_Len = 0;
   Me.Ideal_Side_DOC = 0;
   Me.Ideal_WOC = 0;
   Me.Ideal_DOC = 0;
-  Err.error = "0";
-  // step 2
+  Me.Err.error = "0";
   Me.Ideal_Len = signRule(col(TT.tool_len), D, D);
-  // step 3
   Me.Ideal_Flute_Len = signRule(col(TT.flute_len), D, D);
   const defaultFluteLen = col(TT.default_flute_len);
   if (defaultFluteLen !== 0) Me.Ideal_Flute_Len = Math.abs(defaultFluteLen);
-  // step 4
   Me.Ideal_Helix = TT.helix;
-  // step 5
-  if (!(num(Me.Shank_Dia) > 0) || Def.Shank_Dia) {
+  if (!(num(Me.Shank_Dia) > 0) || Me.Def.Shank_Dia) {
     Me.Shank_Dia = signRule(col(TT.shank_dia), D, D);
     Me.Ideal_shank_dia = Me.Shank_Dia;
   }
-  // step 6
+}
+
+/** Helix and lead angle, defaulted and held to their ranges; returns the lead angle. */
+function toolAngles(Me: Cut, TT: ToolTypeRow): number {
   let helix = num(Me.Helix);
-  if (!(helix >= 0) || Def.Helix) helix = col(TT.helix);
+  if (!(helix >= 0) || Me.Def.Helix) helix = col(TT.helix);
   Me.Helix = Math.min(helix, 70);
-  // step 7
   let lead = num(Me.LeadAngle);
-  if (!(lead >= 0) || Def.LeadAngle) lead = col(TT.leadangle);
+  if (!(lead >= 0) || Me.Def.LeadAngle) lead = col(TT.leadangle);
   lead = Math.min(Math.max(lead, 5), 175);
   Me.LeadAngle = lead;
-  // step 8
+  return lead;
+}
+
+/** The corner radius (a ball's is half the diameter); returns it. */
+function cornerRadius(Me: Cut, TT: ToolTypeRow, D: number): number {
+  const Def = Me.Def;
   Me.Ideal_Corner_Rad = D * col(TT.corner_radius);
   let R = num(Me.Corner_Rad);
   if (col(TT.corner_radius) > 0 || !(R >= 0) || Def.Corner_Rad) {
@@ -268,66 +302,109 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
   Me.Corner_Rad = R;
   if (sameValue(R, Me.Ideal_Corner_Rad)) Def.Corner_Rad = true;
   Me.BallNose = D > 0 && sameValue(R, D / 2);
-  // step 9
-  settleMaxRPM(Me);
-  if (!(D > 0)) Err.tool_diameter = "Tool Diameter is required";
-  // step 10
-  const flutes = StI(Me.Flute_N);
-  Me.Flute_N = !(flutes > 0) || Def.Flute_N ? col(TT.flutes) : flutes;
-  const N = Me.Flute_N;
-  // step 11
+  return R;
+}
+
+/** The stick-out, from the tool type's own default length or from its ideal length. */
+function stickout(Me: Cut, TT: ToolTypeRow): void {
   const defaultLen = col(TT.default_len);
   const defaultStickout = defaultLen !== 0 ? Math.abs(defaultLen) : Me.Ideal_Len;
-  if (!(num(Me.Stickout) > 0) || Def.Stickout) Me.Stickout = defaultStickout;
+  if (!(num(Me.Stickout) > 0) || Me.Def.Stickout) Me.Stickout = defaultStickout;
   // Flagged when it equals the default it would take: equal to `Ideal_Len` alone, a tool type
   // with its own default length would jump to that on the next run.
-  if (sameValue(Me.Stickout, defaultStickout)) Def.Stickout = true;
-  // step 12
+  if (sameValue(Me.Stickout, defaultStickout)) Me.Def.Stickout = true;
+}
+
+/** The flute length, held to the stick-out and, for a high feed mill, to its geometry. */
+function fluteLength(run: MillRun): number {
+  const { Me, lookups, D, lead } = run;
   let fluteLen = num(Me.Flute_Len);
-  if (!(fluteLen > 0) || Def.Flute_Len) fluteLen = Me.Ideal_Flute_Len;
+  if (!(fluteLen > 0) || Me.Def.Flute_Len) fluteLen = Me.Ideal_Flute_Len;
   // A flute the last run cut to a limit sits at it now and keeps the message, so that a second
   // run with no change gives the same record; a flute that merely equals the limit has none.
-  const lastMessage = calc.previousErr.tool_flute_length;
+  const lastMessage = lookups.previousErr.tool_flute_length;
   const limitedBy = (limit: number, message: string) =>
     fluteLen > limit || (lastMessage === message && sameValue(fluteLen, limit));
   if (limitedBy(Me.Stickout, LIMITED_BY_LENGTH)) {
     fluteLen = Me.Stickout;
-    Err.tool_flute_length = LIMITED_BY_LENGTH;
+    Me.Err.tool_flute_length = LIMITED_BY_LENGTH;
   }
-  if (feedmill) {
+  if (run.feedmill) {
     const maxFluteLen = get_feedmill_max_flute_len(D, lead);
     if (limitedBy(maxFluteLen, LIMITED_BY_GEOMETRY)) {
-      fluteLen = calc.enteredLength(maxFluteLen);
-      Err.tool_flute_length = LIMITED_BY_GEOMETRY;
+      fluteLen = lookups.enteredLength(maxFluteLen);
+      Me.Err.tool_flute_length = LIMITED_BY_GEOMETRY;
     }
   }
   Me.Flute_Len = fluteLen;
-  if (sameValue(fluteLen, Me.Ideal_Flute_Len)) Def.Flute_Len = true;
-  // step 13: a negative or unreadable width or depth counts as empty, like 0
+  if (sameValue(fluteLen, Me.Ideal_Flute_Len)) Me.Def.Flute_Len = true;
+  return fluteLen;
+}
+
+/** Every tool value the run works with, defaulted, limited and written to the record. */
+function toolGeometry(Me: Cut, lookups: EngineLookups): MillRun {
+  const { Tool_Type: TT, Tool_Material: TM, Material: MAT } = Me;
+  if (!TT || !TM || !MAT) throw new Error("The cut record has not been looked up in the database");
+  const type = TT.type;
+  // Without a usable diameter the defaults that scale with it are 0, never negative.
+  const D = Math.max(col(Me.Diameter), 0);
+  idealLengths(Me, TT, D);
+  const lead = toolAngles(Me, TT);
+  const R = cornerRadius(Me, TT, D);
+  settleMaxRPM(Me);
+  if (!(D > 0)) Me.Err.tool_diameter = "Tool Diameter is required";
+  const flutes = StI(Me.Flute_N);
+  Me.Flute_N = !(flutes > 0) || Me.Def.Flute_N ? col(TT.flutes) : flutes;
+  stickout(Me, TT);
+  // One shape for the whole run: the flute length is settled last, on the run itself.
+  const run: MillRun = {
+    Me,
+    lookups,
+    TT,
+    TM,
+    MAT,
+    type,
+    chamfer: type === "chamfermill",
+    feedmill: TT.subtype === "feedmill",
+    vbit: TT.subtype === "vbit",
+    D,
+    lead,
+    R,
+    N: Me.Flute_N,
+    fluteLen: 0,
+  };
+  run.fluteLen = fluteLength(run);
+  return run;
+}
+
+// ---- Engagement ------------------------------------------------------------------------------
+
+/**
+ * The typed width and depth: negative or unreadable counts as empty, like 0 (and the field
+ * then follows its default). A typed depth is held to the flute before anything uses it: the
+ * rule below must see the depth the run ends with, or the next run, which starts from it, differs.
+ */
+function typedEngagement(run: MillRun): { emptyWOC: boolean; emptyDOC: boolean } {
+  const { Me } = run;
+  const Def = Me.Def;
   const emptyWOC = !Def.WOC && !(num(Me.WOC) > 0);
   const emptyDOC = !Def.DOC && !(num(Me.DOC) > 0);
   Me.WOC = Def.WOC || !(num(Me.WOC) > 0) ? 0 : num(Me.WOC);
   Me.DOC = Def.DOC || !(num(Me.DOC) > 0) ? 0 : num(Me.DOC);
-  // A typed depth is held to the flute before anything uses it: the rule below must see the
-  // depth the run ends with, or the next run (which starts from it) would differ.
-  if (reaches(Me.DOC, fluteLen)) Me.DOC = calc.enteredLength(fluteLen);
+  if (reaches(Me.DOC, run.fluteLen)) Me.DOC = run.lookups.enteredLength(run.fluteLen);
+  return { emptyWOC, emptyDOC };
+}
 
-  if (!(D > 0)) {
-    zeroMilling(Me);
-    return;
-  }
-
-  const kp = col(MAT.kp);
-  const flutesFactor = material_flute_factor(kp, N);
-
-  // Side and slot reference engagement
+/** The tool type's side and slot engagement, and the areas they cut. */
+function referenceEngagement(run: MillRun): ReferenceEngagement {
+  const { Me, TT, D, lead, fluteLen } = run;
   const sideWoc = col(TT.side_woc);
   const sideDoc = col(TT.side_doc);
   const slotDoc = col(TT.slot_doc);
   let sideArea: number;
   let slotArea: number;
-  if (chamfer && !vbit) {
-    // step 14
+  if (run.chamfer && !run.vbit) {
+    // A chamfer cuts at the diameter its point reaches along the flute.
     const referenceDia = Calculate_drill_point_dia(fluteLen, lead) + D;
     Me.Ideal_WOC = sideWoc < 0 ? Math.abs(sideWoc) : referenceDia * sideWoc;
     Me.Ideal_Side_DOC = sideDoc < 0 ? Math.abs(sideDoc) : fluteLen * sideDoc;
@@ -335,181 +412,200 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
     sideArea = Me.Ideal_Side_DOC * Me.Ideal_WOC;
     slotArea = (Me.Ideal_Slot_DOC * get_effective_dia(D, lead, Me.Ideal_Slot_DOC)) / 2;
   } else {
-    // step 15
     Me.Ideal_WOC = sideWoc < 0 ? Math.abs(sideWoc) : D * sideWoc;
     Me.Ideal_Side_DOC = signRule(sideDoc, D, fluteLen);
     Me.Ideal_Slot_DOC = slotDoc < 0 ? Math.abs(slotDoc) : D * slotDoc;
     sideArea = Me.Ideal_Side_DOC * Me.Ideal_WOC;
     slotArea = Me.Ideal_Slot_DOC * D;
   }
-  // step 16
   Me.Ideal_Side_WOC = Me.Ideal_WOC;
+  return { sideArea, slotArea, width: Me.Ideal_WOC };
+}
 
-  const referenceWOC = Me.Ideal_WOC;
-  const typedDOC = Me.DOC;
-  /** The cutting diameter at a depth: the ball's or the corner's, or widened by the lead angle. */
-  const cuttingDia = (depth: number) => {
-    if (depth < R) return D - 2 * R + 2 * Math.sqrt(R ** 2 - (R - depth) ** 2);
-    return feedmill ? D - tan(90 - lead) * (fluteLen - depth) * 2 : D + tan(90 - lead) * depth * 2;
-  };
-
-  // Engagement from the user's inputs
-  const engage = () => {
-    // step 17
-    let slot = false;
-    if (isSet(Me.Slotting)) {
-      Me.Ideal_DOC = Me.Ideal_Slot_DOC;
-      Me.Ideal_WOC = get_effective_dia(D, lead, Me.Ideal_DOC);
-      slot = true;
-      Def.WOC = true;
-      // A slot's width follows the tool: a width typed before Slotting was ticked must not
-      // reach the area rule below, or the next run (which sees the raised flag) differs.
-      Me.WOC = 0;
+/** The recommended width and depth for the typed ones, between the side and the slot engagement. */
+function engagementFromInputs(run: MillRun, ref: ReferenceEngagement): boolean {
+  const { Me, D, lead, fluteLen } = run;
+  const { sideArea, slotArea } = ref;
+  if (isSet(Me.Slotting)) {
+    Me.Ideal_DOC = Me.Ideal_Slot_DOC;
+    Me.Ideal_WOC = get_effective_dia(D, lead, Me.Ideal_DOC);
+    Me.Def.WOC = true;
+    // A slot's width follows the tool: a width typed before Slotting was ticked must not
+    // reach the area rule below, or the next run (which sees the raised flag) differs.
+    Me.WOC = 0;
+    return true;
+  }
+  const { WOC, DOC } = Me;
+  if (DOC > 0) Me.Effective_Dia = get_effective_dia(D, lead, DOC);
+  if (WOC <= 0 && DOC <= 0) {
+    Me.Ideal_DOC = Me.Ideal_Side_DOC;
+    if (Me.Ideal_DOC > fluteLen) {
+      Me.Ideal_DOC = fluteLen;
+      const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, Me.Ideal_DOC);
+      Me.Ideal_WOC = quotient(area, Me.Ideal_DOC);
+    }
+  } else if (WOC <= 0) {
+    // Only a depth: the width between the slot's (at the slot depth) and the side's.
+    const w = X_Y_Delta(Me.Ideal_Slot_DOC, Me.Ideal_Side_DOC, Me.Effective_Dia, Me.Ideal_WOC, DOC);
+    if (Me.Ideal_WOC < Me.Effective_Dia) {
+      const area = X_Y_Delta(Me.Ideal_WOC, Me.Effective_Dia, sideArea, slotArea, w);
+      Me.Ideal_DOC = quotient(area, w);
     } else {
-      const { WOC, DOC } = Me;
-      if (DOC > 0) Me.Effective_Dia = get_effective_dia(D, lead, DOC); // a
-      if (WOC <= 0 && DOC <= 0) {
-        // b
-        Me.Ideal_DOC = Me.Ideal_Side_DOC;
-        if (Me.Ideal_DOC > fluteLen) {
-          Me.Ideal_DOC = fluteLen;
-          const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, Me.Ideal_DOC);
-          Me.Ideal_WOC = quotient(area, Me.Ideal_DOC);
-        }
-      } else if (WOC <= 0) {
-        // c
-        const w = X_Y_Delta(Me.Ideal_Slot_DOC, Me.Ideal_Side_DOC, Me.Effective_Dia, Me.Ideal_WOC, DOC);
-        if (Me.Ideal_WOC < Me.Effective_Dia) {
-          const area = X_Y_Delta(Me.Ideal_WOC, Me.Effective_Dia, sideArea, slotArea, w);
-          Me.Ideal_DOC = quotient(area, w);
-        } else {
-          Me.Ideal_DOC = Me.Ideal_Slot_DOC;
-        }
-        Me.Ideal_WOC = w;
-      } else if (DOC > 0 || !chamfer) {
-        // d
-        const d = X_Y_Delta(Me.Ideal_WOC, D, Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, WOC);
-        const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, d);
-        Me.Ideal_WOC = quotient(area, d);
-        Me.Ideal_DOC = d;
-      }
+      Me.Ideal_DOC = Me.Ideal_Slot_DOC;
     }
-    // step 18
-    Me.helix_factor = 1 + 0.5 * (sin(Me.Helix) - sin(30));
+    Me.Ideal_WOC = w;
+  } else if (DOC > 0 || !run.chamfer) {
+    // A width: the depth between the side's and the slot's (at the full diameter).
+    const d = X_Y_Delta(Me.Ideal_WOC, D, Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, WOC);
+    const area = X_Y_Delta(Me.Ideal_Side_DOC, Me.Ideal_Slot_DOC, sideArea, slotArea, d);
+    Me.Ideal_WOC = quotient(area, d);
+    Me.Ideal_DOC = d;
+  }
+  return false;
+}
 
-    // Deflection adjustment (productivity level 4)
-    // step 19
-    Me.Productivity = 4;
-    const exponent = 0.25 - Me.Productivity / 32;
-    let multiplier = Me.Productivity / 8 + 0.5;
-    // step 20
-    const E = col(TM.rigid);
-    const idealDeflection = deflection_complex(
-      Me.Ideal_Len,
-      Me.Ideal_Flute_Len,
-      Me.Ideal_Flute_Len,
-      D,
-      false,
-      N,
-      90,
-      D,
-      D,
-      0.5 * D,
-      10 * D,
-      E,
-    );
-    const actualDeflection = deflection_complex(
-      Me.Stickout,
-      fluteLen,
-      fluteLen,
-      Me.Shank_Dia,
-      false,
-      N,
-      lead,
-      D,
-      Me.Shank_Dia,
-      0.5 * D,
-      10 * D,
-      E,
-    );
-    // step 21: no reduction where either deflection has no finite value (no modulus)
-    let reduced = slot ? Me.Ideal_DOC : Me.Ideal_WOC;
-    if (
-      Number.isFinite(idealDeflection) &&
-      Number.isFinite(actualDeflection) &&
-      idealDeflection < actualDeflection
-    ) {
-      const q = (idealDeflection / actualDeflection) ** (2 * exponent);
-      multiplier *= q;
-      reduced *= q;
-    }
-    // step 22
-    reduced *= multiplier;
-    if (slot) Me.Ideal_DOC = reduced;
-    else Me.Ideal_WOC = reduced;
-    // step 23
-    Me.Ideal_DOC = MathUtils.round(Me.Ideal_DOC, 6);
-    Me.Ideal_WOC = MathUtils.round(Me.Ideal_WOC, 6);
+/**
+ * A tool that bends more than the ideal one of its type (stick-out 2.5 D, flutes 2 D, shank D)
+ * gets its recommended width, or in a slot its depth, scaled by (ideal / actual) ^ 0.5.
+ */
+function deflectionReduction(run: MillRun, slot: boolean): void {
+  const { Me, D, N, lead, fluteLen } = run;
+  Me.helix_factor = 1 + 0.5 * (sin(Me.Helix) - sin(30));
+  // Productivity level 4: exponent 0.125 (applied twice) and multiplier 1.
+  Me.Productivity = 4;
+  const exponent = 0.25 - Me.Productivity / 32;
+  let multiplier = Me.Productivity / 8 + 0.5;
+  const E = col(run.TM.rigid);
+  const ideal = deflection_complex(
+    Me.Ideal_Len,
+    Me.Ideal_Flute_Len,
+    Me.Ideal_Flute_Len,
+    D,
+    false,
+    N,
+    90,
+    D,
+    D,
+    0.5 * D,
+    10 * D,
+    E,
+  );
+  const shank = Me.Shank_Dia;
+  const actual = deflection_complex(
+    Me.Stickout,
+    fluteLen,
+    fluteLen,
+    shank,
+    false,
+    N,
+    lead,
+    D,
+    shank,
+    0.5 * D,
+    10 * D,
+    E,
+  );
+  // No reduction where either deflection has no finite value (no modulus).
+  let reduced = slot ? Me.Ideal_DOC : Me.Ideal_WOC;
+  if (Number.isFinite(ideal) && Number.isFinite(actual) && ideal < actual) {
+    const q = (ideal / actual) ** (2 * exponent);
+    multiplier *= q;
+    reduced *= q;
+  }
+  reduced *= multiplier;
+  if (slot) Me.Ideal_DOC = reduced;
+  else Me.Ideal_WOC = reduced;
+  Me.Ideal_DOC = MathUtils.round(Me.Ideal_DOC, 6);
+  Me.Ideal_WOC = MathUtils.round(Me.Ideal_WOC, 6);
+}
 
-    // Engagement area and final engagement
-    // step 24
-    const w0 = Me.Ideal_WOC;
-    const cornerFactor = slot ? X_Y_Delta(0, D / 2, 1, 0.5, R) : 1;
-    // step 25
-    const A = Me.Ideal_WOC * Me.Ideal_DOC * flutesFactor * cornerFactor;
-    // step 26
-    if (Me.DOC > 0 && !slot) Me.Ideal_WOC = quotient(A, Me.DOC);
-    if (Me.WOC > 0 && (slot || !chamfer)) Me.Ideal_DOC = quotient(A, Me.WOC);
-    if (Me.WOC <= 0 && Me.DOC <= 0) {
-      if (!slot) Me.Ideal_WOC = quotient(A, Me.Ideal_DOC);
-      else Me.Ideal_DOC = quotient(A, chamfer ? w0 : D);
-    }
-    // step 27
-    if (Me.Ideal_DOC > fluteLen) Me.Ideal_DOC = fluteLen;
-    if (Me.DOC > fluteLen) Me.DOC = fluteLen;
-    if (Me.DOC <= 0) Me.DOC = Me.Ideal_DOC;
-    // step 28
-    Me.Effective_Dia = get_effective_dia(D, lead, Me.Ideal_DOC);
-    if (Me.Ideal_WOC > Me.Effective_Dia) Me.Ideal_WOC = Me.Effective_Dia;
-    // step 29
-    if (Me.DOC <= 0 || Def.DOC) Me.DOC = Me.Ideal_DOC;
-    if (Me.WOC <= 0 || Def.WOC) Me.WOC = Me.Ideal_WOC;
-    // step 30
-    Me.Effective_Dia = get_effective_dia(D, lead, Me.DOC);
-    return { slot, A, w0 };
-  };
-  let { slot, A } = engage();
-  // A typed width wider than the cut it ends in is held to that width, and the engagement is
-  // found again with it, until the width fits: then the next run starts where this one ends.
-  // (Where the depth follows the rule, a narrower width gives a deeper cut and a wider cutting
-  // diameter, so this settles at once.)
-  for (let pass = 0; pass < 8 && Me.WOC > 0 && !slot && !Def.WOC; pass++) {
-    const fits = calc.enteredLength(Math.min(Me.Effective_Dia, cuttingDia(Me.DOC)));
+/** The engagement area A the material allows, and the width or depth it leaves for the typed one. */
+function engagementArea(run: MillRun, slot: boolean): number {
+  const { Me, D, R } = run;
+  const w0 = Me.Ideal_WOC;
+  // A corner radius takes material out of a slot's corners: 1 for a square end, 0.5 for a ball.
+  const cornerFactor = slot ? X_Y_Delta(0, D / 2, 1, 0.5, R) : 1;
+  const A = Me.Ideal_WOC * Me.Ideal_DOC * material_flute_factor(col(run.MAT.kp), run.N) * cornerFactor;
+  if (Me.DOC > 0 && !slot) Me.Ideal_WOC = quotient(A, Me.DOC);
+  if (Me.WOC > 0 && (slot || !run.chamfer)) Me.Ideal_DOC = quotient(A, Me.WOC);
+  if (Me.WOC <= 0 && Me.DOC <= 0) {
+    if (!slot) Me.Ideal_WOC = quotient(A, Me.Ideal_DOC);
+    else Me.Ideal_DOC = quotient(A, run.chamfer ? w0 : D);
+  }
+  return A;
+}
+
+/** The width and depth of cut: the typed ones, or the recommended ones, within the tool. */
+function finalEngagement(run: MillRun): void {
+  const { Me, D, lead, fluteLen } = run;
+  if (Me.Ideal_DOC > fluteLen) Me.Ideal_DOC = fluteLen;
+  if (Me.DOC > fluteLen) Me.DOC = fluteLen;
+  if (Me.DOC <= 0) Me.DOC = Me.Ideal_DOC;
+  Me.Effective_Dia = get_effective_dia(D, lead, Me.Ideal_DOC);
+  if (Me.Ideal_WOC > Me.Effective_Dia) Me.Ideal_WOC = Me.Effective_Dia;
+  if (Me.DOC <= 0 || Me.Def.DOC) Me.DOC = Me.Ideal_DOC;
+  if (Me.WOC <= 0 || Me.Def.WOC) Me.WOC = Me.Ideal_WOC;
+  Me.Effective_Dia = get_effective_dia(D, lead, Me.DOC);
+}
+
+/** One pass of the engagement rule over the typed width and depth. */
+function engage(run: MillRun, ref: ReferenceEngagement): Engagement {
+  const slot = engagementFromInputs(run, ref);
+  deflectionReduction(run, slot);
+  const area = engagementArea(run, slot);
+  finalEngagement(run);
+  return { slot, area };
+}
+
+/** The cutting diameter at a depth: the ball's or the corner's, or widened by the lead angle. */
+function cuttingDia(run: MillRun, depth: number): number {
+  const { D, R, lead } = run;
+  if (depth < R) return D - 2 * R + 2 * Math.sqrt(R ** 2 - (R - depth) ** 2);
+  return run.feedmill ? D - tan(90 - lead) * (run.fluteLen - depth) * 2 : D + tan(90 - lead) * depth * 2;
+}
+
+/**
+ * The engagement of the run. A typed width wider than the cut it ends in is held to that width
+ * and the engagement found again with it, until the width fits: then the next run starts where
+ * this one ends. (Where the depth follows the rule, a narrower width gives a deeper cut and a
+ * wider cutting diameter, so this settles at once.)
+ */
+function engagement(run: MillRun): Engagement {
+  const { Me, lookups } = run;
+  const typed = typedEngagement(run);
+  const ref = referenceEngagement(run);
+  const typedDOC = Me.DOC;
+  let result = engage(run, ref);
+  for (let pass = 0; pass < 8 && Me.WOC > 0 && !result.slot && !Me.Def.WOC; pass++) {
+    const fits = lookups.enteredLength(Math.min(Me.Effective_Dia, cuttingDia(run, Me.DOC)));
     if (Object.is(Me.WOC, fits) || !reaches(Me.WOC, fits)) break;
-    Me.Ideal_WOC = referenceWOC;
+    Me.Ideal_WOC = ref.width;
     Me.Ideal_DOC = 0;
     Me.WOC = fits;
     Me.DOC = typedDOC;
-    ({ slot, A } = engage());
+    result = engage(run, ref);
   }
-  if (Me.WOC > Me.Effective_Dia) Me.WOC = calc.enteredLength(Me.Effective_Dia);
-  if (emptyWOC) Def.WOC = true;
-  if (emptyDOC) Def.DOC = true;
-  const { DOC } = Me;
+  if (Me.WOC > Me.Effective_Dia) Me.WOC = lookups.enteredLength(Me.Effective_Dia);
+  if (typed.emptyWOC) Me.Def.WOC = true;
+  if (typed.emptyDOC) Me.Def.DOC = true;
+  return result;
+}
 
-  // Effective diameter and chip thinning
-  // step 31
+// ---- Chip thinning ---------------------------------------------------------------------------
+
+/** Axial and radial chip thinning at the final cut, the speed factor, and the length limit. */
+function chipThinning(run: MillRun): Thinning {
+  const { Me, D, R, lead, lookups } = run;
+  const DOC = Me.DOC;
   const limitRPM = lengthLimitRPM(Math.max(D, Me.Shank_Dia), Me.Stickout);
-  // step 32
-  Me.Effective_Dia = cuttingDia(DOC);
+  Me.Effective_Dia = cuttingDia(run, DOC);
   let axial = DOC < R ? 1 / Math.sqrt(1 - (1 - DOC / R) ** 2) : 1 / sin(lead);
   if (axial === 0 || !Number.isFinite(axial)) axial = 1;
   Me.Gages.chip_axial_real_thinning_factor = axial;
   const Eff = Me.Effective_Dia;
   // A shallow ball cuts narrower than its diameter: the width is held to that before thinning.
-  if (Me.WOC > Eff) Me.WOC = calc.enteredLength(Eff);
-  const { WOC } = Me;
-  // step 33
+  if (Me.WOC > Eff) Me.WOC = lookups.enteredLength(Eff);
+  const WOC = Me.WOC;
   let radial = 1;
   if (2 * WOC < D) {
     const inner = 1 - (1 - (2 * WOC) / Eff) ** 2;
@@ -518,88 +614,113 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
     if (radial > 3) radial = 3;
   }
   Me.Gages.chip_radial_real_thinning_factor = radial;
-  // step 34
+  // High-speed machining runs faster where the chip thins, at most twice as fast.
   let speedFactor = isSet(Me.HSM) ? Math.min(radial, 2) : 1;
   speedFactor *= X_Y_Delta(
     Me.Ideal_Side_WOC,
     get_effective_dia_min(D, lead, DOC, WOC),
     1,
-    slotFactor(TT.slot_sfm_factor),
+    slotFactor(run.TT.slot_sfm_factor),
     WOC,
   );
-  // step 35
   Me.chip_real_thinning_factor = isSet(Me.Chip_Thinning) ? radial * axial : 1;
-  // step 36
   if (Me.Ideal_WOC > Eff) Me.Ideal_WOC = Eff;
-  // step 37
-  if (type === "threadmill") {
-    const major = Math.max(col(Me.Circle_Dia), 0);
-    const external = isSet(Me.Circle_External);
-    Me.Pilot_Hole = major * col(TT.pilot_size);
-    if (major === 0) Err.Circle_Dia = "Major Diameter Is Required";
-    if (!external && !(major > D)) Err.Circle_Dia = "Major Diameter is too small to mill Internal Thread";
-    // No thread to mill: no feed, rather than a zero, negative or infinite chip load.
-    if (Err.Circle_Dia) Me.chip_real_thinning_factor = 0;
-    else Me.chip_real_thinning_factor = external ? (major + D) / major : (major - D) / major;
-  } else {
-    Me.Pilot_Hole = 0;
-  }
-  // step 38
-  Me.WOC_PC = (WOC / D) * 100;
-  Me.Gages.tool_doc_pc = (DOC / D) * 100;
+  return { limitRPM, axial, radial, speedFactor };
+}
 
-  // Speeds and feeds
-  // step 39
-  const narrowest = get_effective_dia_min(D, lead, DOC, WOC);
-  Me.Tool_Chipload = calc.get_chipload(chamfer ? narrowest : D, type);
-  Me.Tool_05_Chipload = calc.get_chipload(0.5, type);
-  Me.Tool_Chipload *= X_Y_Delta(Me.Ideal_Side_WOC, narrowest, 1, slotFactor(TT.slot_ipt_factor), WOC);
-  // step 40
-  Me.Ideal_SFM = calc.getForumaSFM() * speedFactor;
-  Me.Ideal_IPT = calc.getFormulaChipload();
-  Me.Ideal_RPM = spindleSpeed(Me.Ideal_SFM, D);
-  Me.Ideal_FEED = Me.Ideal_RPM * Me.Ideal_IPT * N;
-  // step 41: with no engaged area to compare, the load stays as recommended
-  const engaged = DOC * WOC;
-  let loadFactor = engaged > 0 ? A / engaged : 1;
-  const ceiling = Math.min(Math.max((1.5 / kp) * Math.min(Math.max(radial, 1), 3), 1), 1.5);
-  if (loadFactor > ceiling) {
-    loadFactor = ceiling;
-    Err.tool_load_feed_factor = "Tip: increase material load";
+/** A thread mill's chip load follows the thread's circle; the messages of a missing or small one. */
+function threadCircle(run: MillRun): void {
+  const { Me, D } = run;
+  if (run.type !== "threadmill") {
+    Me.Pilot_Hole = 0;
+    return;
   }
-  if (loadFactor < 0.5) loadFactor = 0.5;
-  // step 42
+  const major = Math.max(col(Me.Circle_Dia), 0);
+  const external = isSet(Me.Circle_External);
+  Me.Pilot_Hole = major * col(run.TT.pilot_size);
+  if (major === 0) Me.Err.Circle_Dia = "Major Diameter Is Required";
+  if (!external && !(major > D)) Me.Err.Circle_Dia = "Major Diameter is too small to mill Internal Thread";
+  // No thread to mill: no feed, rather than a zero, negative or infinite chip load.
+  if (Me.Err.Circle_Dia) Me.chip_real_thinning_factor = 0;
+  else Me.chip_real_thinning_factor = external ? (major + D) / major : (major - D) / major;
+}
+
+// ---- Speeds and chip loads -------------------------------------------------------------------
+
+/** Reference chip loads, recommended speed and chip load; a chamfer's at its narrowest diameter. */
+function speedsAndChipLoads(run: MillRun, speedFactor: number): void {
+  const { Me, D, lead, lookups, type } = run;
+  const { DOC, WOC } = Me;
+  const narrowest = get_effective_dia_min(D, lead, DOC, WOC);
+  Me.Tool_Chipload = lookups.get_chipload(run.chamfer ? narrowest : D, type);
+  Me.Tool_05_Chipload = lookups.get_chipload(0.5, type);
+  Me.Tool_Chipload *= X_Y_Delta(Me.Ideal_Side_WOC, narrowest, 1, slotFactor(run.TT.slot_ipt_factor), WOC);
+  Me.Ideal_SFM = lookups.getForumaSFM() * speedFactor;
+  Me.Ideal_IPT = lookups.getFormulaChipload();
+  Me.Ideal_RPM = spindleSpeed(Me.Ideal_SFM, D);
+  Me.Ideal_FEED = Me.Ideal_RPM * Me.Ideal_IPT * run.N;
+}
+
+/**
+ * How much more chip a cut smaller than the material allows can take (area A over the cut),
+ * held between 0.5 and a ceiling of 1 to 1.5 that the radial thinning raises.
+ */
+function loadFactor(run: MillRun, area: number, radial: number): number {
+  const { Me } = run;
+  const kp = col(run.MAT.kp);
+  // With no engaged area to compare, the load stays as recommended.
+  const engaged = Me.DOC * Me.WOC;
+  let factor = engaged > 0 ? area / engaged : 1;
+  const ceiling = Math.min(Math.max((1.5 / kp) * Math.min(Math.max(radial, 1), 3), 1), 1.5);
+  if (factor > ceiling) {
+    factor = ceiling;
+    Me.Err.tool_load_feed_factor = "Tip: increase material load";
+  }
+  if (factor < 0.5) factor = 0.5;
+  return factor;
+}
+
+// ---- Machine and tool limits -----------------------------------------------------------------
+
+/** The length limit, the user's overrides and the machine's spindle limit, applied to speed and chip load. */
+function limitsAndOverrides(run: MillRun, thinning: Thinning, load: number): void {
+  const { Me, D, N } = run;
+  const Eff = Me.Effective_Dia;
   const recommendedRPM = spindleSpeed(Me.Ideal_SFM, D);
   let lengthFactor = 1;
-  if (limitRPM < recommendedRPM) {
-    lengthFactor = limitRPM / recommendedRPM;
-    Err.tool_length = "Reduced RPM";
+  if (thinning.limitRPM < recommendedRPM) {
+    lengthFactor = thinning.limitRPM / recommendedRPM;
+    Me.Err.tool_length = "Reduced RPM";
   }
-  // step 43
   speedOverride(Me, lengthFactor, Eff);
-  // step 44
-  const referenceIPT = Me.Ideal_IPT * loadFactor * Me.chip_real_thinning_factor;
+  const referenceIPT = Me.Ideal_IPT * load * Me.chip_real_thinning_factor;
+  // The feed reference uses the spindle speed shown before this run.
   feedOverride(Me, referenceIPT, num(Me.RPM) * referenceIPT * N);
-  // step 45
-  if (machineLimit(Me, Eff)) Err.tool_real_rpm = "RPM Limited by MAX machine spindle speed";
+  if (machineLimit(Me, Eff)) Me.Err.tool_real_rpm = "RPM Limited by MAX machine spindle speed";
+}
+
+// ---- Power, torque and force gauges ----------------------------------------------------------
+
+/** Chip thickness, spindle speed and feed, removal rate, power, torque, force and the tool's torque limit. */
+function powerAndTorque(run: MillRun, thinning: Thinning): void {
+  const { Me, D, N } = run;
+  const { DOC, WOC } = Me;
+  const Eff = Me.Effective_Dia;
+  const kp = col(run.MAT.kp);
   const realSFM = Me.Real_SFM as number;
   const realIPT = Me.Real_IPT as number;
-  // step 46
-  Me.Chip_Thickness = quotient(realIPT, radial * axial);
-  // step 47
+  Me.Chip_Thickness = quotient(realIPT, thinning.radial * thinning.axial);
   let rpm = finite(spindleSpeed(realSFM, Eff));
   let feed = rpm * realIPT * N;
-  // step 48
   const G = Me.Gages;
   G.MRR = DOC * WOC * feed;
   G.Power = (G.MRR * kp) / Me.helix_factor;
   G.Torque = finite(torqueFtLb(G.Power, rpm));
   G.Tool_Force = quotient(G.Torque, Eff / 2 / 12);
-  // step 49
-  const uts = col(TM.uts);
+  // Shear strength of the shank or the tool, whichever is weaker; the last /12 is a safety factor.
+  const uts = col(run.TM.uts);
   const torqueTerm = (d: number) => ((0.19625 * uts * 0.58 * d ** 3 * 0.5) / 12) * 0.8;
   G.Tool_Max_Torque = Math.min(torqueTerm(Me.Shank_Dia), torqueTerm(D)) / 12;
-  // step 50
   const maxRPM = Me.Machine.Max_RPM;
   if (rpm > maxRPM) {
     feed = (feed * maxRPM) / rpm;
@@ -607,4 +728,23 @@ export function kelvarin_calc_endmill(calc: Calculation, Me: Cut): void {
   }
   Me.RPM = rpm;
   Me.FEED = feed;
+}
+
+/** The milling operation: recommended engagement, speeds, feeds and loads for `Me`. */
+export function kelvarin_calc_endmill(lookups: EngineLookups, Me: Cut): void {
+  const run = toolGeometry(Me, lookups);
+  if (!(run.D > 0)) {
+    typedEngagement(run);
+    zeroMilling(Me);
+    return;
+  }
+  const { area } = engagement(run);
+  const thinning = chipThinning(run);
+  threadCircle(run);
+  Me.WOC_PC = (Me.WOC / run.D) * 100;
+  Me.Gages.tool_doc_pc = (Me.DOC / run.D) * 100;
+  speedsAndChipLoads(run, thinning.speedFactor);
+  const load = loadFactor(run, area, thinning.radial);
+  limitsAndOverrides(run, thinning, load);
+  powerAndTorque(run, thinning);
 }

@@ -1,9 +1,9 @@
 /** Tapping: `kelvarin_calc_tap`, with the table of candidate tap drills. */
 import { MathUtils } from "../framework/MathUtils";
 import type { TableColumn } from "../framework/Render";
-import type { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
-import type { DrillRow } from "./DbTypes";
+import type { DrillRow, ToolTypeRow } from "./DbTypes";
+import type { TapLookups } from "./operation";
 import {
   isBlank,
   isBlankOrNegative,
@@ -42,7 +42,7 @@ function recommendation(info: ThreadInfo): string {
 }
 
 /**
- * Steps 10 to 12: the drills between the minor diameter and the diameter at 50 % (40 % for
+ * The drills between the minor diameter and the diameter at 50 % (40 % for
  * forming taps), each given the engagement it cuts, and the one to mark for `Thread_PC`.
  */
 export function tapDrillCandidates(
@@ -51,20 +51,19 @@ export function tapDrillCandidates(
   forming: boolean,
   threadPC: number,
 ): { candidates: DrillRow[]; selected: number | undefined } {
-  // step 10
   const upper = ThreadCalc.Calc_Thread_Drill_Dia(info, forming ? 40 : 50);
   const lower = info.MINOR_Dia;
   const candidates = drills.filter((row) => {
     const inch = StD(row.inch);
     return inch > lower && inch < upper;
   });
-  // step 11: stored into the shared rows
+  // Each candidate's engagement is kept in the shared row, where the charts read it too.
   for (const row of candidates) {
     row.thread_pc = MathUtils.round(
       100 + ((StD(row.inch) - info.MINOR_Dia) * (0 - 100)) / (info.MAJOR_Dia - info.MINOR_Dia),
     );
   }
-  // step 12: the first at or below the engagement, or the one before it when that is nearer
+  // The first at or below the engagement, or the one before it when that is nearer.
   let selected: number | undefined;
   for (let i = 0; i < candidates.length; i++) {
     const pc = candidates[i].thread_pc!;
@@ -76,73 +75,63 @@ export function tapDrillCandidates(
   return { candidates, selected };
 }
 
-export function kelvarin_calc_tap(calc: Calculation, Me: Cut): void {
-  const type = Me.Tool_Type!;
-  const DB = calc.DB;
-  // step 1 (`Ideal_Len` follows at step 6, from the thread)
+/**
+ * The tap's thread: diameter, pitch, stick-out default, drill and engagement (with the advice
+ * where they differ from the recommended ones), and the candidate drills.
+ */
+function threadAndDrill(lookups: TapLookups, Me: Cut, type: ToolTypeRow): void {
+  const DB = lookups.DB;
   Me.Err.error = "0";
   Me.Ideal_Helix = type.helix;
   settleMaxRPM(Me);
-  // step 2
   if (isBlankOrNegative(Me.Flute_N) || Me.Def.Flute_N) Me.Flute_N = type.flutes;
   if (Me.Flute_N !== type.flutes) {
     Me.Err.tool_flute_n = `Unusual Number of Starts<br>Default number is ${type.flutes}`;
   }
-  // step 3
+  // A tap's chip load is its pitch: no feed override.
   Me.Feed_PC = 100;
-  // step 4
+  // A size the form lacks becomes the form's first size.
   const formRows = DB.threads.threads.filter((row) => row.form === Me.Thread_Form);
   if (formRows.length > 0 && !formRows.some((row) => row.size === Me.Thread_Size)) {
     Me.Thread_Size = formRows[0].size;
   }
-  // step 5
   const forming = type.forming === true;
   const info = ThreadCalc.Calc_Thread_Info(Me.Thread_Form, Me.Thread_Size, forming, false, DB);
   if (!info) {
     throw new Error(`Thread not found! : ${Me.Thread_Form}, ${String(Me.Thread_Size)}, ${forming}`);
   }
-  // step 6. The stick-out default comes from the thread's diameter, not from whatever
-  // diameter the previous tool left, so a second run gives the same result.
+  // The stick-out default comes from the thread's diameter, not from whatever diameter the
+  // previous tool left, so a second run gives the same result.
   Me.Diameter = info.MAJOR_Dia;
   Me.Thread_Pitch = info.Pitch;
   Me.Pilot_Hole = info.Drill_Dia;
   // The tap row's length factor is negative; only its square reaches the length limit, and a
   // negative stick-out would count as an empty entry on the next run.
   Me.Ideal_Len = Math.abs(Me.Diameter * type.tool_len);
-  const D = Me.Diameter;
-  // step 7
   if (isBlank(Me.Thread_Drill_Dia) || Me.Def.Thread_Drill_Dia) Me.Thread_Drill_Dia = info.Drill_Dia;
-  // step 8
   if (isBlank(Me.Thread_PC) || Me.Def.Thread_PC) Me.Thread_PC = info.Thread_PC_Best;
   if (!sameValue(Me.Thread_PC, info.Thread_PC_Best)) Me.Err.Thread_PC = recommendation(info);
-  // step 9: the drill always follows the engagement; step 7's advice is judged on that drill
+  // The drill always follows the engagement; the drill advice is judged on that drill.
   Me.Thread_Drill_Dia = ThreadCalc.Calc_Thread_Drill_Dia(info, StD(Me.Thread_PC));
   if (!sameValue(Me.Thread_Drill_Dia, info.Drill_Dia)) Me.Err.Thread_Drill_Dia = recommendation(info);
-  // steps 10 to 13
   const { candidates, selected } = tapDrillCandidates(DB.threads.drills, info, forming, StD(Me.Thread_PC));
-  calc.setTapDrills(candidates, selected ?? null, `${info.MINOR_Dia}|${info.MAJOR_Dia}|${forming}`);
-  if (!(D > 0)) {
-    Me.Err.tool_diameter = "Tool Diameter is required";
-    zeroResults(Me);
-    Me.Gages.Tool_Max_Torque = null;
-    return;
-  }
-  // step 14
+  lookups.setTapDrills(candidates, selected ?? null, `${info.MINOR_Dia}|${info.MAJOR_Dia}|${forming}`);
+}
+
+/** Speeds, feeds and loads of a tap with a usable diameter: the feed is the pitch. */
+function speedsAndLoads(lookups: TapLookups, Me: Cut, D: number): void {
   if (isBlank(Me.Stickout)) Me.Stickout = Me.Ideal_Len;
-  // step 15
   const limit = lengthLimitRPM(D, StD(Me.Stickout));
-  // step 16
   if (Me.Helix < 0 || Me.Helix > 60) Me.Helix = Me.Ideal_Helix;
   Me.helix_factor = 1 + 0.5 * (MathUtils.sin(Me.Helix) - MathUtils.sin(15));
-  // step 17
-  Me.Ideal_SFM = calc.getForumaSFM();
+  Me.Ideal_SFM = lookups.getForumaSFM();
   Me.Ideal_IPT = Me.Thread_Pitch;
   Me.Ideal_RPM = spindleSpeed(Me.Ideal_SFM, D);
   Me.Ideal_FEED = Me.Ideal_RPM * Me.Ideal_IPT * Me.Flute_N;
-  // step 18 (the length factor needs this run's recommended speed)
+  // The length factor needs this run's recommended speed.
   const factor = lengthFactor(Me, limit);
   speedOverride(Me, factor, D);
-  // step 19: an edited feed sets the speed override, so the edit holds on the next run
+  // An edited feed sets the speed override, so the edit holds on the next run.
   const referenceFeed = spindleSpeed(Me.Ideal_SFM * factor, D) * Me.Ideal_IPT * Me.Flute_N;
   if (Me.Real_IPT === null && !isBlank(Me.FEED)) {
     const percent = (StD(Me.FEED) / referenceFeed) * 100;
@@ -150,18 +139,28 @@ export function kelvarin_calc_tap(calc: Calculation, Me: Cut): void {
     Me.Real_SFM = (Me.Ideal_SFM * Me.Speed_PC * factor) / 100;
   }
   Me.Real_IPT = Me.Ideal_IPT;
-  // step 20
   machineLimit(Me, D);
-  // step 21
   const RPM = spindleSpeed(StD(Me.Real_SFM), D);
   const FEED = RPM * Me.Real_IPT * Me.Flute_N;
   Me.RPM = RPM;
   Me.FEED = FEED;
-  // step 22
   const G = Me.Gages;
   G.MRR = ((3.14 * D * D - 3.14 * Me.Thread_Drill_Dia * Me.Thread_Drill_Dia) * FEED) / 4;
   G.Power = G.MRR * Me.Material!.kp * 2.25;
   G.Torque = torqueFtLb(G.Power, RPM);
   // No torque limit is computed for taps: shown empty rather than the previous tool's.
   G.Tool_Max_Torque = null;
+}
+
+/** The tapping operation: thread, tap drill, speeds, feeds and loads for `Me`. */
+export function kelvarin_calc_tap(lookups: TapLookups, Me: Cut): void {
+  threadAndDrill(lookups, Me, Me.Tool_Type!);
+  const D = Me.Diameter;
+  if (!(D > 0)) {
+    Me.Err.tool_diameter = "Tool Diameter is required";
+    zeroResults(Me);
+    Me.Gages.Tool_Max_Torque = null;
+    return;
+  }
+  speedsAndLoads(lookups, Me, D);
 }

@@ -9,13 +9,7 @@ import type { Cut } from "../speeds_feeds/Cut";
 import markup from "./CutDBBlock.html?raw";
 import { isToolTheSame, type ToolCutFields, toolNumber } from "./ToolConversions";
 import type { ToolDB } from "./ToolDB";
-import {
-  type FlowCut,
-  UserAddToolCut,
-  UserDeleteToolCut,
-  UserEditToolCut,
-  UserSelectTool,
-} from "./ToolDialogs";
+import type { FlowCut } from "./ToolDialogs";
 import "./styles/cutdbblock.css";
 
 export const UNSAVED_TOOL = "Unsaved Tool";
@@ -30,6 +24,9 @@ function toolDB(): ToolDB {
 
 /** A cancelled or refused flow leaves the block as it was and shows nothing more. */
 function swallow(): void {}
+
+/** The sign-in and tool dialogs, fetched when first asked for: the calculator starts without them. */
+const flows = () => import("./ToolDialogs");
 
 export class CutDBBlock extends BaseBlock {
   /** The host's own cut record, never a copy. */
@@ -79,25 +76,37 @@ export class CutDBBlock extends BaseBlock {
 
   onLoadToolClicked(): void {
     if (!this.cut) return;
-    UserSelectTool(toolDB()).then((fields) => this.handOver(fields), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserSelectTool(db))
+      .then((fields) => this.handOver(fields), swallow);
   }
 
   onAddClicked(): void {
     if (!this.cut) return;
     const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
-    UserAddToolCut(toolDB(), copy).then((fields) => this.handOver(fields), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserAddToolCut(db, copy))
+      .then((fields) => this.handOver(fields), swallow);
   }
 
   onEditClicked(): void {
     if (!this.cut) return;
     const copy = ObjectUtils.copy(this.flowCut) as FlowCut;
-    UserEditToolCut(toolDB(), copy).then((fields) => this.handOver(fields, true), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserEditToolCut(db, copy))
+      .then((fields) => this.handOver(fields, true), swallow);
   }
 
   onDeleteClicked(): void {
     const cut = this.flowCut;
     if (!cut) return;
-    UserDeleteToolCut(toolDB(), cut).then(() => this.handOver({ Tool: null }), swallow);
+    const db = toolDB();
+    flows()
+      .then((f) => f.UserDeleteToolCut(db, cut))
+      .then(() => this.handOver({ Tool: null }), swallow);
   }
 
   isToolTheSame(): boolean {
