@@ -207,7 +207,7 @@ describe("two accounts on one device", () => {
     expect((await toolsOf(a)).some((t) => t.comment === "Before the edit")).toBe(false);
   });
 
-  it("a tool whose type only other clients know: an alert, and the calculator keeps its record", async () => {
+  it("a tool whose type only other clients know: an alert over the list, and the calculator keeps its record", async () => {
     const other = await register("Cleo");
     const record = {
       ...convertCutToTrevaldineTool({
@@ -241,6 +241,10 @@ describe("two accounts on one device", () => {
     expect(await alert.textContent()).toContain("Tool type not found: 99");
     await press(alert, "Ok");
     await alert.waitFor({ state: "detached" });
+    // The list stays for another choice; leaving it, the calculator is as it was.
+    expect(await list.count()).toBe(1);
+    await list.locator("#backButton").click();
+    await page.waitForFunction((s) => !document.querySelector(s), LIST);
     expect(await toolLabel(page)).toBe("Unsaved Tool");
     expect(await page.evaluate(() => localStorage.getItem("Kelvarin_last_state"))).toBe(before);
     expect(await page.locator(`${CALCULATOR} #tab_2`).textContent()).toMatch(/Size:\s*0\.5\b/);

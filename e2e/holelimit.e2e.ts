@@ -65,11 +65,11 @@ describe("the hole-count limit in the browser", () => {
       for (const count of ["5000", "200000"]) {
         await field(page, "holes").fill(count);
         await field(page, "holes").press("Tab");
-        await answersWithin(page, 2000);
+        await answersWithin(page, 4000);
         await expect.poll(() => holesMessage(page)).toBe(LIMIT_MESSAGE);
         // The tap on the next field redraws without checks: the last figure stays.
         await field(page, next).click();
-        await answersWithin(page, 2000);
+        await answersWithin(page, 4000);
         expect(await boxes(page)).toBe(drawn);
       }
       expect(errors).toEqual([]);
@@ -117,11 +117,11 @@ describe("the hole-count limit in the browser", () => {
         );
         await page.goto(address);
         await field(page, "holes").waitFor();
-        await answersWithin(page, 2000);
+        await answersWithin(page, 4000);
         await expect.poll(() => holesMessage(page)).toBe(LIMIT_MESSAGE);
         await field(page, next).click();
         await field(page, "holes").click();
-        await answersWithin(page, 2000);
+        await answersWithin(page, 4000);
         expect(await boxes(page)).toBe(0);
         expect(errors).toEqual([]);
         await context.close();

@@ -246,19 +246,35 @@ describe("share links and the report in chromium", () => {
 
   it("a bad link on a first run: the alert, then the calculated defaults instead of zeros", async () => {
     const { page, errors, context } = await openPage(browser);
+    context.setDefaultTimeout(8000);
     await page.goto(`./?share=${encodeURIComponent("[0.5,")}`);
     await page.waitForSelector(`${CALCULATOR}[visible]`);
     await shareAlert(page).waitFor();
-    // The alert and the first start's release notes, whichever is on top first.
+    // The alert and the first start's release notes, whichever comes on top first.
+    await page.locator(DIALOG, { hasText: "Release Notes/License Agreement" }).waitFor();
     const seen: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      const top = page.locator(`${DIALOG}[visible]`).last();
+    while ((await page.locator(DIALOG).count()) > 0) {
+      // The one on top is the one whose Ok a tap would reach, wherever it stands in the document.
+      const reachable = () =>
+        page.evaluate((selector) => {
+          const shown = Array.from(document.querySelectorAll<HTMLElement>(selector));
+          return shown.findIndex((d) => {
+            const ok = Array.from(d.querySelectorAll(".dialog-buttons button")).find(
+              (b) => b.textContent?.trim() === "Ok",
+            );
+            const box = ok?.getBoundingClientRect();
+            if (!ok || !box || box.width === 0) return false;
+            return ok.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+          });
+        }, `${DIALOG}[visible]`);
+      await expect.poll(reachable).toBeGreaterThanOrEqual(0);
+      const index = await reachable();
+      const top = page.locator(`${DIALOG}[visible]`).nth(index);
       seen.push(((await top.locator(".title").textContent()) ?? "").trim());
       await top.locator(".dialog-buttons button", { hasText: "Ok" }).click();
-      await page.waitForTimeout(600);
+      await expect.poll(() => page.locator(DIALOG).count()).toBeLessThan(3 - seen.length);
     }
-    expect(seen).toContain("Error loading shared Calculation URL");
-    await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
+    expect(seen.sort()).toEqual(["Error loading shared Calculation URL", "Release Notes/License Agreement"]);
     await openResults(page);
     for (const field of ["RPM", "FEED", "Real_SFM"]) {
       expect(Number(await input(page, field).inputValue()), field).toBeGreaterThan(0);

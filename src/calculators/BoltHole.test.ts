@@ -113,7 +113,8 @@ describe("BoltHole", () => {
       ["3", "1.545", "4.755"],
     ]);
     expect(rows(page)).toHaveLength(10);
-    expect(surface(page)).toContain("#10<br>X 4.045; Y -2.939");
+    // At 300 px the labels of the first holes find room, the rest are left out.
+    expect(surface(page)).toContain("#2<br>X 4.045; Y 2.939");
     expect(surface(page)).toContain("Xc 0; Yc 0");
     const stored = LocalStore.get<Record<string, unknown>>("BoltHole.data");
     expect(stored).toMatchObject({ rnd: 3, diameter: 10, holes: 10 });
@@ -121,6 +122,12 @@ describe("BoltHole", () => {
     expect(page.data.canvas_width).toBe(300);
     const canvas = page.page.querySelector("#bolt_hole_canvas") as HTMLElement;
     expect(canvas.style.width).toBe("300px");
+  });
+
+  it("with room, every hole is labelled with its absolute coordinates", () => {
+    setView(2000, 2000);
+    const page = open(BoltHole);
+    expect(surface(page)).toContain("#10<br>X 4.045; Y -2.939");
   });
 
   it("a stored record replaces the defaults whole", () => {

@@ -37,7 +37,7 @@ export class BoltHole extends BoltHolePage<CircleData> {
   }
 
   protected override outline(): void {
-    this.Drw?.circle(0, 0, num(this.data.diameter));
+    this.circle(0, 0, num(this.data.diameter));
   }
 
   protected ownDimension(field: string, s: number, holes: Hole[]): void {

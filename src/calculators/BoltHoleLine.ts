@@ -60,6 +60,11 @@ export class BoltHoleLine extends BoltHolePage<LineData> {
     return lineBox(this.data);
   }
 
+  /** Beside the line, on its left, so a label does not run into the next hole. */
+  protected override labelSide(): number {
+    return this.screenAngle(num(this.data.angle) + 90);
+  }
+
   protected ownDimension(field: string, s: number, holes: Hole[]): void {
     const drw = this.Drw;
     if (!drw || holes.length === 0) return;

@@ -68,25 +68,42 @@ export abstract class BoltHolePage<
     this.bolt_hole_locations = holeTable(this.data.locations, this.data.rnd);
   }
 
+  /** Screen direction in which a hole's label is tried first: away from the pattern. */
+  protected labelSide(p: Hole): number {
+    return p.x === 0 && p.y === 0 ? 45 : this.screenAngle((Math.atan2(p.y, p.x) * 180) / Math.PI);
+  }
+
   protected figure(s: number): void {
     const drw = this.Drw;
     if (!drw) return;
     const d = this.data;
     const arm = 20 / s;
     drw.color(COLORS.text);
-    drw.line(-arm, 0, arm, 0);
-    drw.line(0, -arm, 0, arm);
+    this.line(-arm, 0, arm, 0);
+    this.line(0, -arm, 0, arm);
     drw.color(COLORS.geometry);
     this.outline(s);
-    drw.text(originLabel(d), 0, 0);
+    const holes = this.relative();
+    drw.color(COLORS.point);
+    // Every mark first, so that no label covers a hole.
+    for (const p of holes) this.mark(p.x, p.y, num(d.n_size) / s);
+    drw.color(COLORS.geometry);
+    this.label(originLabel(d), 0, 0, { prefer: 135 });
     const xc = num(d.xc);
     const yc = num(d.yc);
-    this.relative().forEach((p, i) => {
-      drw.color(COLORS.point);
-      drw.point(p.x, p.y, num(d.n_size) / s);
-      drw.color(COLORS.text);
-      drw.text(holeLabel(i + 1, { x: xc + p.x, y: yc + p.y }, d.show_locations, d.rnd), p.x, p.y);
-    });
+    drw.color(COLORS.text);
+    // Labels in hole order while they find room; the table lists every hole.
+    for (const [i, p] of holes.entries()) {
+      const text = holeLabel(i + 1, { x: xc + p.x, y: yc + p.y }, d.show_locations, d.rnd);
+      if (
+        !this.label(text, p.x, p.y, {
+          prefer: this.labelSide(p),
+          gap: num(d.n_size) + 4,
+          hideWithoutRoom: true,
+        })
+      )
+        break;
+    }
   }
 
   protected dimension(field: string, s: number): void {

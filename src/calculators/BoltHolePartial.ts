@@ -39,7 +39,7 @@ export class BoltHolePartial extends BoltHolePage<PartialData> {
 
   protected override outline(): void {
     // The whole circle, also for a partial pattern.
-    this.Drw?.circle(0, 0, 2 * num(this.data.radius));
+    this.circle(0, 0, 2 * num(this.data.radius));
   }
 
   protected ownDimension(field: string, s: number, holes: Hole[]): void {

@@ -72,9 +72,18 @@ export class DrillPoint extends DrawnCalcPage<DrillPointData> {
     const drw = this.Drw;
     if (!drw) return;
     drw.color(COLORS.geometry);
-    for (const l of drillOutline(this.data)) drw.line(l.x1, l.y1, l.x2, l.y2);
+    for (const l of drillOutline(this.data)) this.line(l.x1, l.y1, l.x2, l.y2);
     drw.color(COLORS.text);
-    for (const label of drillLabels(this.data, s)) drw.text(label.text, label.x, label.y);
+    // The depth reads on the right of the point, the other three on its left.
+    for (const [i, label] of drillLabels(this.data, s).entries()) {
+      this.label(label.text, label.x, label.y, { prefer: i === 0 ? 0 : 180 });
+    }
+  }
+
+  protected override dimensionOutline(field: string, s: number): void {
+    const dim = drillDimension(this.data, field, s);
+    if (dim?.kind === "linear") this.keepClearOfDimension(dim.x1, dim.y1, dim.x2, dim.y2, dim.offset);
+    else if (dim) this.keepClearOfArc(dim.cx, dim.cy, dim.r, dim.a1, dim.a2);
   }
 
   protected dimension(field: string, s: number): void {

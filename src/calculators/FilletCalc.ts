@@ -95,23 +95,41 @@ export class FilletCalc extends DrawnCalcPage<FilletData> {
     const oy = num(d.y1);
     const mark = num(d.n_size) / s;
     jg.color(COLORS.geometry);
-    jg.line(ox, oy, d.x12, d.y12);
-    jg.line(ox, oy, d.x22, d.y22);
-    jg.point(ox, oy, mark);
+    this.line(ox, oy, d.x12, d.y12);
+    this.line(ox, oy, d.x22, d.y22);
+    this.mark(ox, oy, mark);
     jg.color(COLORS.point);
-    jg.point(d.xc, d.yc, mark);
-    jg.point(d.xt1, d.yt1, mark);
-    jg.point(d.xt2, d.yt2, mark);
-    jg.circle(d.xc, d.yc, 2 * num(d.rad));
+    this.mark(d.xc, d.yc, mark);
+    this.mark(d.xt1, d.yt1, mark);
+    this.mark(d.xt2, d.yt2, mark);
+    this.circle(d.xc, d.yc, 2 * num(d.rad));
     jg.color(COLORS.text);
-    jg.text("L1", d.x12, d.y12);
-    jg.text("L2", d.x22, d.y22);
-    const label = (name: string, x: number, y: number) =>
-      jg.text(pointLabel(name, x, y, d.show_locations, d.rnd), x, y);
-    label("P1", d.xt1, d.yt1);
-    label("P2", d.xt2, d.yt2);
-    label("C", d.xc, d.yc);
-    label("O", ox, oy);
+    const a1 = num(d.angle1);
+    const a2 = num(d.angle2);
+    const bisector = (a1 + a2) / 2;
+    const gap = num(d.n_size) + 4;
+    // Each label is tried first on the side away from the rest of the figure.
+    this.label("L1", d.x12, d.y12, { prefer: this.screenAngle(a1) });
+    this.label("L2", d.x22, d.y22, { prefer: this.screenAngle(a2) });
+    const label = (name: string, x: number, y: number, away: number) =>
+      this.label(pointLabel(name, x, y, d.show_locations, d.rnd), x, y, {
+        prefer: this.screenAngle(away),
+        gap,
+      });
+    label("P1", d.xt1, d.yt1, a1 - 90);
+    label("P2", d.xt2, d.yt2, a2 + 90);
+    label("C", d.xc, d.yc, bisector);
+    label("O", ox, oy, bisector + 180);
+  }
+
+  protected override dimensionOutline(field: string, s: number): void {
+    const d = this.data;
+    const ox = num(d.x1);
+    const oy = num(d.y1);
+    if (field === "angle1" || field === "angle2") {
+      this.keepClearOfLine(ox, oy, ox + 65 / s, oy);
+      this.keepClearOfArc(ox, oy, 60 / s, 0, num(field === "angle1" ? d.angle1 : d.angle2));
+    } else if (field === "rad") this.keepClearOfDimension(d.xc, d.yc, d.xc + num(d.rad), d.yc, 20 / s);
   }
 
   protected dimension(field: string, s: number): void {

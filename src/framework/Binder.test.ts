@@ -223,6 +223,47 @@ describe("update pass", () => {
     expect(page.isSkipUpdate).toBe(false);
   });
 
+  it("reads no bound element's value or text where the value did not change", () => {
+    const watched: [object, string][] = [
+      [HTMLInputElement.prototype, "value"],
+      [HTMLInputElement.prototype, "checked"],
+      [HTMLTextAreaElement.prototype, "value"],
+      [Node.prototype, "textContent"],
+      [CharacterData.prototype, "data"],
+    ];
+    const reads: string[] = [];
+    const restore: (() => void)[] = [];
+    for (const [proto, name] of watched) {
+      const desc = Object.getOwnPropertyDescriptor(proto, name)!;
+      Object.defineProperty(proto, name, {
+        ...desc,
+        get(this: Node) {
+          reads.push(`${(this as Element).id || this.nodeName} ${name}`);
+          return desc.get!.call(this);
+        },
+      });
+      restore.push(() => Object.defineProperty(proto, name, desc));
+    }
+    try {
+      const ctx = { a: 1.23456, b: "text", on: true, n: 2, rows: [{ v: 1 }, { v: 2 }] };
+      const { binder } = bind(
+        ctx,
+        `<div><input id="a" bind="this.a" format="number:2"><textarea id="b" bind="this.b"></textarea><input id="on" type="checkbox" bind="this.on"><span id="s" bind="this.n"></span><i>{{this.n}}</i><p [foreach]="this.rows">{{item.v}}</p></div>`,
+      );
+      (document.getElementById("a") as HTMLInputElement).focus();
+      reads.length = 0;
+      binder.updateElements();
+      binder.updateElements();
+      expect(reads).toEqual([]);
+      ctx.a = 7;
+      binder.updateElements();
+      expect(reads.every((r) => r.startsWith("a "))).toBe(true);
+      expect(document.querySelector("#a")).toHaveProperty("value", "7");
+    } finally {
+      for (const undo of restore) undo();
+    }
+  });
+
   it("plain keys set the element property on every pass", () => {
     const ctx = { v: 1 };
     const { binder, root } = bind(ctx, `<p [scrollTop]="this.v" [dataThing]="this.v"></p>`);

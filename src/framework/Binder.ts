@@ -4,9 +4,10 @@
 
 import type { BaseComponent } from "./BaseComponent";
 import { buildTemplate } from "./binder/compile";
-import { compileExpression, compileTarget, type Evaluator } from "./binder/expr/interpreter";
+import { compileExpression, compileTarget, type Evaluator, type Scope } from "./binder/expr/interpreter";
 import { Format } from "./binder/formats";
 import { templateGlobals } from "./binder/globals";
+import { handlerFor } from "./binder/handlers";
 import { destroyTree } from "./binder/place";
 import { evaluateNode, runGetter } from "./binder/update";
 import type { Getter, NodeResult, Setter, Vars, VDomNode } from "./binder/VDomNode";
@@ -109,7 +110,22 @@ export class Binder {
     } catch (error) {
       throw getterFailure(error, key, text);
     }
-    return { key, slot: key, text, evaluate: (v) => compiled({ self: this.context, vars: v }) };
+    // One scope per getter, refilled on each evaluation; a nested evaluation of the same getter
+    // (a method that runs a pass) gets its own.
+    const scope: Scope = { self: this.context, vars };
+    let busy = false;
+    const evaluate = (v: Vars): unknown => {
+      if (busy) return compiled({ self: this.context, vars: v });
+      busy = true;
+      scope.self = this.context;
+      scope.vars = v;
+      try {
+        return compiled(scope);
+      } finally {
+        busy = false;
+      }
+    };
+    return { key, slot: key, text, evaluate, handler: handlerFor(key) };
   }
 
   /** The assignment of a bound expression; none when it names no path, which two-way bindings refuse. */

@@ -214,6 +214,25 @@ describe("ChangeWatcher", () => {
     ]);
   });
 
+  it("a record read again and again is the same proxy, until the field holds another or is frozen", () => {
+    const { watched } = watch({ rec: { a: 1 } as Record<string, unknown>, other: { a: 2 } });
+    const first = watched.rec;
+    expect(watched.rec).toBe(first);
+    expect(ChangeWatcher.raw(first)).not.toBe(first);
+    watched.rec = watched.other;
+    expect(watched.rec).toBe(watched.other);
+    expect(watched.rec).not.toBe(first);
+    // Read-only and not configurable: the field must give the very object it holds.
+    const fixed = { k: 1 };
+    Object.defineProperty(watched, "fixed", { value: fixed, enumerable: true });
+    expect((watched as Record<string, unknown>).fixed).toBe(fixed);
+    const target = { inner: { k: 1 } };
+    const { watched: outer } = watch({ target });
+    expect(outer.target.inner).not.toBe(target.inner);
+    Object.freeze(target);
+    expect(outer.target.inner).toBe(target.inner);
+  });
+
   it("a deep copy of a watched record is plain and detached", () => {
     const { watched, reports } = watch({ rec: { list: [{ a: 1 }] } });
     const copy = ObjectUtils.copy(watched.rec);

@@ -26,6 +26,8 @@ interface WatchState {
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Nested raw record or list → its proxy under this root, so identity is stable across reads. */
   children: WeakMap<object, object>;
+  /** The last record read through a field and the proxy given for it. */
+  lastRead: { target: object | null; key: string | symbol; value: unknown; proxy: unknown };
 }
 
 interface ProxyInfo {
@@ -34,6 +36,13 @@ interface ProxyInfo {
 }
 
 const states = new WeakMap<object, WatchState>();
+/** Records given a field through the watch that may be non-configurable (see the get trap). */
+const fixedFields = new WeakSet<object>();
+
+/** Whether a record may hold a non-configurable field: one defined so through the watch, or by hand. */
+function hasFixedFields(target: object): boolean {
+  return fixedFields.has(target);
+}
 const proxies = new WeakMap<object, ProxyInfo>();
 let suppressed = 0;
 
@@ -159,6 +168,7 @@ function stateFor(raw: object): WatchState {
     flag: false,
     timer: undefined,
     children: new WeakMap(),
+    lastRead: { target: null, key: "", value: undefined, proxy: undefined },
   };
   state.handler = makeHandler(state);
   state.proxy = new Proxy(raw, state.handler);
@@ -189,18 +199,66 @@ function assign(
   return Reflect.set(holder, key, storable(value));
 }
 
+/** What a read of an object through the watch gives: the object's proxy under the root, mostly. */
+function wrapRead(root: WatchState, target: object, key: string | symbol, value: object): unknown {
+  // The same record read again through the same field (a template reads `this.Me` once per
+  // binding): its proxy is known.
+  const last = root.lastRead;
+  if (last.value === value && last.target === target && last.key === key && Object.isExtensible(target)) {
+    return last.proxy;
+  }
+  if (typeof key === "symbol" || !isWrappable(value)) return value;
+  const raw = rawOf(value);
+  // A frozen field must read back as the very same object. Only a record that cannot be
+  // extended (frozen, sealed) or that was given such a field by hand can hold one; the
+  // common extensible record is spared reading the field's descriptor on every read.
+  const extensible = Object.isExtensible(target);
+  if (!extensible || hasFixedFields(target)) {
+    const desc = Reflect.getOwnPropertyDescriptor(target, key);
+    if (desc && !desc.configurable && desc.writable === false) return value;
+  }
+  const proxy = childProxy(root, raw);
+  if (extensible && !hasFixedFields(target)) {
+    last.target = target;
+    last.key = key;
+    last.value = value;
+    last.proxy = proxy;
+  }
+  return proxy;
+}
+
+/** A watched object's raw object and its root, for reading its fields past the trap. */
+export interface DirectField {
+  readonly raw: object;
+  readonly root: unknown;
+}
+
+/**
+ * For reading a field past the proxy's trap: when `owner` is watched and `key` is an own data
+ * field of the object behind it (no getter, nothing from the prototype), that object and its
+ * root; else none. The field's value is then read from `raw`, and an object handed to `wrapField`.
+ */
+function directField(owner: object, key: string): DirectField | null {
+  const info = proxies.get(owner);
+  if (!info || key === isSkipUpdate) return null;
+  const desc = Reflect.getOwnPropertyDescriptor(info.raw, key);
+  return desc !== undefined && "value" in desc ? info : null;
+}
+
+/** What a read of the field through the watch gives for the object found in it. */
+function wrapField(field: DirectField, key: string, value: object): unknown {
+  return wrapRead(field.root as WatchState, field.raw, key, value);
+}
+
 /** One handler per root: the trap's target is the holder, raw. */
 function makeHandler(root: WatchState): ProxyHandler<object> {
   return {
     get(target, key, receiver) {
       if (key === isSkipUpdate) return states.get(target)?.flag ?? false;
       const value = Reflect.get(target, key, receiver);
-      if (typeof key === "symbol" || !isWrappable(value)) return value;
-      const raw = rawOf(value);
-      const desc = Reflect.getOwnPropertyDescriptor(target, key);
-      // A frozen field must read back as the very same object.
-      if (desc && !desc.configurable && desc.writable === false) return value;
-      return childProxy(root, raw);
+      // Most reads give a number, a text or a method: nothing to wrap.
+      if (typeof value !== "object" || value === null) return value;
+      return wrapRead(root, target, key, value);
     },
     set(target, key, value, receiver) {
       if (key === isSkipUpdate) {
@@ -213,6 +271,10 @@ function makeHandler(root: WatchState): ProxyHandler<object> {
       return assign(root, target, key, value, receiver, false);
     },
     defineProperty(target, key, desc) {
+      if (desc.configurable === false || desc.configurable === undefined) {
+        fixedFields.add(target);
+        root.lastRead.target = null;
+      }
       if (typeof key === "symbol" || !("value" in desc)) return Reflect.defineProperty(target, key, desc);
       const current = Reflect.getOwnPropertyDescriptor(target, key);
       report(root, target, key, desc.value, current?.value, false);
@@ -325,6 +387,8 @@ function isWatched(target: object): boolean {
 
 export const ChangeWatcher = {
   isSkipUpdate,
+  directField,
+  wrapField,
   proxy,
   on,
   off,

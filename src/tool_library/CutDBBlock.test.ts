@@ -6,7 +6,7 @@ import { LocalStore } from "../framework/LocalStore";
 import type { Cut } from "../speeds_feeds/Cut";
 import { Kelvarin, LAST_STATE_KEY } from "../speeds_feeds/Kelvarin";
 import { type AppHarness, bound, commit, setUpApp, tearDownApp } from "../speeds_feeds/testing/pageHarness";
-import { CutDBBlock, LOAD_FAILED_TITLE, UNSAVED_TOOL } from "./CutDBBlock";
+import { CutDBBlock, UNSAVED_TOOL } from "./CutDBBlock";
 import {
   convertCutToTrevaldineTool,
   convertTrevaldineToolToCut,
@@ -14,7 +14,8 @@ import {
 } from "./ToolConversions";
 import * as flows from "./ToolDialogs";
 
-vi.mock("./ToolDialogs", () => ({
+vi.mock("./ToolDialogs", async (original) => ({
+  ...(await original<typeof import("./ToolDialogs")>()),
   UserSelectTool: vi.fn(),
   UserAddToolCut: vi.fn(),
   UserEditToolCut: vi.fn(),
@@ -71,8 +72,13 @@ function toolOfCut(fields: Partial<TrevaldineTool> = {}): TrevaldineTool {
   return { ...convertCutToTrevaldineTool(raw), guid: "g-1", version: 1, comment: "Finisher", ...fields };
 }
 
+/** The list flow as it runs: the chosen tool is loaded through the block's loader, then the flow ends. */
 async function loadTool(tool: TrevaldineTool): Promise<void> {
-  select.mockResolvedValueOnce(convertTrevaldineToolToCut(tool));
+  select.mockImplementationOnce(async (_db, load) => {
+    const fields = convertTrevaldineToolToCut(tool);
+    load?.(fields);
+    return fields;
+  });
   tap(".cut-db-tool");
   await flush();
 }
@@ -230,18 +236,21 @@ describe("the tool block and the account", () => {
     expect(signOutListeners.size).toBe(0);
   });
 
-  it("a chosen tool the calculator cannot calculate: an alert, the cut as it was, no uncaught error", async () => {
+  it("the list's loader refuses a tool the calculator cannot calculate and leaves the cut as it was", async () => {
     start();
     const before = JSON.stringify(ChangeWatcher.raw(page.Me));
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    process.on("unhandledRejection", onRejection);
-    await loadTool(toolOfCut({ number: 9, name_id: 99 }));
-    process.off("unhandledRejection", onRejection);
-    expect(rejections).toEqual([]);
-    const alert = document.querySelector("#page-DialogPage");
-    expect(alert?.querySelector(".title")?.textContent).toBe(LOAD_FAILED_TITLE);
-    expect(alert?.textContent).toContain("99");
+    let refused: unknown = null;
+    select.mockImplementationOnce(async (_db, load) => {
+      try {
+        load?.(convertTrevaldineToolToCut(toolOfCut({ number: 9, name_id: 99 })));
+      } catch (error) {
+        refused = error;
+      }
+      throw undefined;
+    });
+    tap(".cut-db-tool");
+    await flush();
+    expect(String(refused)).toContain("99");
     expect(JSON.stringify(ChangeWatcher.raw(page.Me))).toBe(before);
     expect(label()).toBe(UNSAVED_TOOL);
   });

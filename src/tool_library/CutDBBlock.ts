@@ -4,16 +4,16 @@
 import { Alert } from "../framework/Alert";
 import { ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
+import { messageOf } from "../shell/ErrorLog";
 import { BaseBlock } from "../speeds_feeds/BaseBlock";
 import type { Cut } from "../speeds_feeds/Cut";
 import markup from "./CutDBBlock.html?raw";
 import { isToolTheSame, type ToolCutFields, toolNumber } from "./ToolConversions";
-import type { ToolDB } from "./ToolDB";
+import { LOAD_FAILED_TITLE, type ToolDB } from "./ToolDB";
 import type { FlowCut } from "./ToolDialogs";
 import "./styles/cutdbblock.css";
 
 export const UNSAVED_TOOL = "Unsaved Tool";
-export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 
 /** The cut fields handed to the host: a loaded or stored tool, or {Tool: null} after a delete. */
 export type SelectedToolFields = ToolCutFields | { Tool: null };
@@ -62,24 +62,25 @@ export class CutDBBlock extends BaseBlock {
   }
 
   /**
-   * Hands the fields to the host. A tool the host cannot calculate (a type only other clients of
-   * the library know) leaves the host's cut as it was; the alert says why.
+   * Hands the fields of a stored or deleted tool to the host. Should the host fail to calculate
+   * them, its cut stays as it was and the alert says why.
    */
   private handOver(fields: SelectedToolFields, keepLayout?: boolean): void {
     try {
       if (keepLayout) this.onSelectedToolUpdated(fields, true);
       else this.onSelectedToolUpdated(fields);
     } catch (error) {
-      Alert(error instanceof Error ? error.message : String(error), null, LOAD_FAILED_TITLE);
+      Alert(messageOf(error), null, LOAD_FAILED_TITLE);
     }
   }
 
   onLoadToolClicked(): void {
     if (!this.cut) return;
+    // Loaded while the list is still open, so a tool that cannot be loaded leaves the choice open.
     const db = toolDB();
     flows()
-      .then((f) => f.UserSelectTool(db))
-      .then((fields) => this.handOver(fields), swallow);
+      .then((f) => f.UserSelectTool(db, (fields) => this.onSelectedToolUpdated(fields)))
+      .then(swallow, swallow);
   }
 
   onAddClicked(): void {

@@ -342,6 +342,22 @@ describe("Dorrvale: choosing and closing", () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
+  it("stays open when the flow refuses the choice, and a later choice closes it", () => {
+    const page = open(TOOLS());
+    const onToolSelected = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const onDismiss = vi.fn();
+    Object.assign(page, { onToolSelected, onDismiss });
+    click(all(page, ".dorrvale-tool")[0]);
+    stack.settle();
+    expect(stack.onStack(page)).toBe(true);
+    expect(onDismiss).not.toHaveBeenCalled();
+    click(all(page, ".dorrvale-tool")[1]);
+    stack.settle();
+    expect(onToolSelected).toHaveBeenCalledTimes(2);
+    expect(stack.onStack(page)).toBe(false);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
   it("the back button closes the page and the flow hears of it once the removal completes", () => {
     const page = open();
     const onDismiss = vi.fn();

@@ -97,7 +97,9 @@ export class Dorrvale extends HeaderPage {
   }
 
   // Hooks, replaced by the choosing flow.
-  onToolSelected(_tool: TrevaldineTool, _index: number): void {}
+  onToolSelected(_tool: TrevaldineTool, _index: number): unknown {
+    return undefined;
+  }
   onDismiss(): void {}
   onLogOut(): void {}
 
@@ -184,9 +186,13 @@ export class Dorrvale extends HeaderPage {
     this.sortList();
   }
 
+  /** A choice the flow refuses (false) keeps the page open for another one. */
   _onToolSelected(tool: TrevaldineTool, index: number): void {
     this.toolSelected = true;
-    this.onToolSelected(ChangeWatcher.raw(tool), index);
+    if (this.onToolSelected(ChangeWatcher.raw(tool), index) === false) {
+      this.toolSelected = false;
+      return;
+    }
     this.destroy();
   }
 

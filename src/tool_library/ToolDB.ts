@@ -22,6 +22,8 @@ export const NO_URL_MESSAGE = "Tool DB API Url is not set up!";
 export const TIMEOUT_MESSAGE = "The tool library did not answer in time.";
 export const STALE_MESSAGE = "The sign-in changed while the request was running.";
 export const UNREADABLE_MESSAGE = "The tool library sent a reply that cannot be read.";
+/** The title of the alert when the calculator cannot take a tool of the library. */
+export const LOAD_FAILED_TITLE = "The tool could not be loaded";
 const UNKNOWN_ERROR = "Unknown Error";
 
 export const REQUEST_TIMEOUT_MS = 30_000;

@@ -5,7 +5,7 @@ import { UnderPage } from "../framework/testPageStack";
 import { MemoryCredentialStore } from "../platform/CredentialStore";
 import { type AppHarness, commit, setUpApp, tearDownApp } from "../speeds_feeds/testing/pageHarness";
 import type { TrevaldineTool } from "./ToolConversions";
-import { TOKEN_KEY, ToolDB, USERNAME_KEY } from "./ToolDB";
+import { LOAD_FAILED_TITLE, TOKEN_KEY, ToolDB, USERNAME_KEY } from "./ToolDB";
 import {
   DELETE_TEXT,
   type FlowCut,
@@ -668,6 +668,32 @@ describe("choosing a tool", () => {
     expect(flow.value).toMatchObject({ Diameter: 6.35, Thread_Pitch: 0 });
     expect(flow.value?.Tool.guid).toBe("g-1");
     expect(eventValues("Cloud/SelectTool")).toEqual(["Drill 5"]);
+  });
+
+  it("loads the choice before the page closes: one that cannot be loaded keeps the page, with the alert", async () => {
+    service.on("GET tool", {
+      status: 200,
+      body: { data: [stored({ guid: "g-99", name_id: 99 }), stored({ guid: "g-1", comment: "Drill 5" })] },
+    });
+    await signIn();
+    const loaded: unknown[] = [];
+    const load = (fields: { Tool_Type_id?: unknown }) => {
+      if (fields.Tool_Type_id === 99) throw new Error("Tool type not found: 99");
+      loaded.push(fields);
+    };
+    const flow = track(UserSelectTool(db, load as never));
+    await settle();
+    expect(page.onToolSelected(page.items![0], 0)).toBe(false);
+    await settle();
+    expect(titles()).toEqual([LOAD_FAILED_TITLE]);
+    expect(alertText()).toBe("Tool type not found: 99");
+    expect(flow).toEqual({});
+    press("Ok");
+    await settle();
+    expect(page.onToolSelected(page.items![1], 1)).toBe(true);
+    await settle();
+    expect(loaded).toHaveLength(1);
+    expect(flow.value?.Tool.guid).toBe("g-1");
   });
 
   it("fails when the page is closed before the list arrives, and does not fill the closed page", async () => {

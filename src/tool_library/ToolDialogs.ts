@@ -13,6 +13,7 @@ import { Loader } from "../framework/Loader";
 import { messageMarkup } from "../framework/messageMarkup";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { isPlainRecord } from "../framework/TypeUtils";
+import { messageOf } from "../shell/ErrorLog";
 import type { DorrvaleLoginData, DorrvaleReply } from "./DorrvaleReply";
 import {
   type CutFields,
@@ -23,7 +24,13 @@ import {
   type TrevaldineTool,
   toolNumber,
 } from "./ToolConversions";
-import { decodeErrorResponseMessage, type ToolDB, ToolDBError, UNREADABLE_MESSAGE } from "./ToolDB";
+import {
+  decodeErrorResponseMessage,
+  LOAD_FAILED_TITLE,
+  type ToolDB,
+  ToolDBError,
+  UNREADABLE_MESSAGE,
+} from "./ToolDB";
 
 export const LOGIN_TITLE = "Trevaldine Dorrvale Login";
 export const REGISTER_TITLE = "Trevaldine Dorrvale Registration";
@@ -377,7 +384,15 @@ function isGone(page: ToolListPage): boolean {
   return page.isDeleted === true || Boolean(page.isDeleting);
 }
 
-export async function UserSelectTool(db: ToolDB): Promise<ToolCutFields> {
+/**
+ * Lets the user choose a tool from the list. With `load`, the chosen tool is loaded before the
+ * page closes: a tool that cannot be loaded (a type only other clients of the library know)
+ * keeps the page open for another choice, and an alert says why.
+ */
+export async function UserSelectTool(
+  db: ToolDB,
+  load?: (fields: ToolCutFields) => void,
+): Promise<ToolCutFields> {
   await signedIn(db);
   const loader = Loader().show();
   let page: ToolListPage | null;
@@ -410,7 +425,15 @@ export async function UserSelectTool(db: ToolDB): Promise<ToolCutFields> {
         if (flow.settled || isGone(list)) return;
         list.onToolSelected = (record) => {
           logEvent("Cloud/SelectTool", record?.comment ?? null);
-          flow.resolve(convertTrevaldineToolToCut(record));
+          const fields = convertTrevaldineToolToCut(record);
+          try {
+            load?.(fields);
+          } catch (error) {
+            Alert(messageOf(error), null, LOAD_FAILED_TITLE);
+            return false;
+          }
+          flow.resolve(fields);
+          return true;
         };
         list.onLogOut = () => {
           logEvent("Cloud/DorrvaleLogOut");

@@ -24,6 +24,8 @@ export interface Getter {
   /** The expression text, for messages. */
   text: string;
   evaluate: (vars: Vars) => unknown;
+  /** The handler of `key`, looked up once. */
+  handler?: (call: { binder: Binder; node: VDomNode; getter: Getter; vars: Vars }) => NodeResult;
 }
 
 export type Setter = (vars: Vars) => Place;
@@ -34,6 +36,12 @@ export interface Structure {
   content(): Node[];
   /** Releases what the node made itself (timers, components). */
   destroy?(): void;
+}
+
+/** The nodes with bindings below a plain node, and where each one's own descendants end. */
+export interface Flat {
+  nodes: VDomNode[];
+  ends: number[];
 }
 
 /** Element back-link key: each built element points to its node. */
@@ -49,6 +57,8 @@ export class VDomNode {
   values: Record<string, unknown> = {};
   valuesD: Record<string, unknown> = {};
   itemBuilder: ((vars: Vars) => VDomNode | null) | null = null;
+  /** For a plain node: its bound descendants in document order, made on its first pass. */
+  flat: Flat | null = null;
   /** For a structural node: the element it builds, with its remaining attributes. */
   content: TemplateElement | null = null;
   /** Loop variables of a list item. */
@@ -68,6 +78,11 @@ export class VDomNode {
   loopKey = "";
   /** The text last written to a text field or text node (a field's: to tell the user's typing apart). */
   shownText: string | undefined;
+  /** The value last shown by `bind`, after its format, and whether one was shown yet. */
+  shownValue: unknown;
+  hasShown = false;
+  /** Set when the user has been at the element since it was last shown. */
+  dirty = false;
   destroyed = false;
 
   /** A text node: read once, as the document's node properties are slow to read on every pass. */

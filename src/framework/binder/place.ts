@@ -42,6 +42,7 @@ export function destroyTree(node: VDomNode, detachIt = true): void {
   node.setters = {};
   node.callers = {};
   node.items = [];
+  node.flat = null;
   node.values = {};
   node.structure = null;
   node.itemBuilder = null;

@@ -238,5 +238,54 @@ describe("what expressions cannot reach", () => {
   it("a value that is the global scope is refused wherever it comes from", () => {
     expect(() => run("this.g", { g: globalThis })).toThrow(/global scope/);
     expect(() => run("this.get()", { get: () => globalThis })).toThrow(/global scope/);
+    // Also by an expression that read a harmless object there before.
+    const read = compileExpression("this.g.x", globals);
+    const self: Record<string, unknown> = { g: { x: 1 } };
+    expect(read({ self, vars: {} })).toBe(1);
+    self.g = globalThis;
+    expect(() => read({ self, vars: {} })).toThrow(/global scope/);
+  });
+});
+
+describe("reading a watched context", () => {
+  class Context {
+    Me: Record<string, unknown> = { a: 1, inner: { b: 2 } };
+    gets = 0;
+    get label(): string {
+      this.gets++;
+      return `a=${this.Me.a}`;
+    }
+    name(): string {
+      return this === watched ? "watched" : "raw";
+    }
+  }
+  const writes: string[] = [];
+  const watched = ChangeWatcher.on(new Context(), (_holder, key) => writes.push(key));
+
+  it("gives what reading through the watch gives, on every evaluation", () => {
+    const path = compileExpression("this.Me.inner", globals);
+    const first = path({ self: watched, vars: {} });
+    expect(first).toBe(watched.Me.inner);
+    expect(path({ self: watched, vars: {} })).toBe(first);
+    expect(ChangeWatcher.raw(first)).toBe(ChangeWatcher.raw(watched).Me.inner);
+    // A write through what the expression gave is seen by the watch.
+    (first as Record<string, unknown>).b = 3;
+    expect(writes).toContain("b");
+    const a = compileExpression("this.Me.a", globals);
+    expect(a({ self: watched, vars: {} })).toBe(1);
+    watched.Me.a = 5;
+    expect(a({ self: watched, vars: {} })).toBe(5);
+    delete watched.Me.a;
+    expect(a({ self: watched, vars: {} })).toBeUndefined();
+  });
+
+  it("runs getters and methods with the watched object as this", () => {
+    watched.Me.a = 2;
+    writes.length = 0;
+    expect(compileExpression("this.label", globals)({ self: watched, vars: {} })).toBe("a=2");
+    expect(writes).toEqual(["gets"]);
+    expect(compileExpression("this.name()", globals)({ self: watched, vars: {} })).toBe("watched");
+    const callback = compileExpression("this.name", globals)({ self: watched, vars: {} }) as () => string;
+    expect(callback()).toBe("watched");
   });
 });

@@ -3,7 +3,7 @@
 // names the binder supplies; members that lead to prototypes, constructors or the global scope are
 // refused, so template text cannot reach code the app did not expose.
 
-import { ChangeWatcher } from "../../ChangeWatcher";
+import { ChangeWatcher, type DirectField } from "../../ChangeWatcher";
 import { type Expr, parseExpression, parseStatements, type Statement, type Target } from "./parser";
 
 export interface Scope {
@@ -59,22 +59,36 @@ function keyOf(value: unknown): string {
 const WindowClass: Function | undefined = typeof Window === "function" ? Window : undefined;
 const DocumentClass: Function | undefined = typeof Document === "function" ? Document : undefined;
 
+/**
+ * Objects found not to be the global scope or a document. Which object a value is never changes,
+ * so the answer is kept: a watched record (a proxy) is slow to ask for its prototype.
+ */
+const notGlobal = new WeakSet<object>();
+
 function isGlobalScope(value: object): boolean {
   if (value === globalThis) return true;
+  if (notGlobal.has(value)) return false;
   const proto = Object.getPrototypeOf(value);
-  if (proto === Object.prototype || proto === Array.prototype || proto === null) return false;
-  return (
-    (WindowClass !== undefined && value instanceof WindowClass) ||
-    (DocumentClass !== undefined && value instanceof DocumentClass)
-  );
+  const global =
+    proto !== Object.prototype &&
+    proto !== Array.prototype &&
+    proto !== null &&
+    ((WindowClass !== undefined && value instanceof WindowClass) ||
+      (DocumentClass !== undefined && value instanceof DocumentClass));
+  if (!global) notGlobal.add(value);
+  return global;
 }
 
 function guard<T>(value: T): T {
-  const unsafe =
-    typeof value === "object" && value !== null ? isGlobalScope(value) : (value as unknown) === Function;
-  if (unsafe) throw new EvalFault("The global scope is not reachable from a template");
+  if (typeof value === "object") {
+    if (value !== null && isGlobalScope(value)) throw new EvalFault(GLOBAL_SCOPE);
+  } else if ((value as unknown) === Function) {
+    throw new EvalFault(GLOBAL_SCOPE);
+  }
   return value;
 }
+
+const GLOBAL_SCOPE = "The global scope is not reachable from a template";
 
 function describe(expr: Expr): string {
   switch (expr.type) {
@@ -185,10 +199,38 @@ function compileNode(expr: Expr, globals: GlobalLookup): Evaluator {
     case "member": {
       const object = compileNode(expr.object, globals);
       const key = keyOf(expr.name);
+      // A path is read on every pass and mostly meets the same objects again: the object last
+      // given that passed the guard, and the last owner with, when it is watched and the field is
+      // plain data, the raw object behind it (read without the watch's trap).
+      let passed: object | null = null;
+      let owned: unknown;
+      let direct: DirectField | null = null;
       return (scope) => {
         const owner = object(scope);
-        const value = readMember(owner, key);
-        return typeof value === "function" ? bindTo(owner, value) : value;
+        if (owner === null || owner === undefined) {
+          throw new EvalFault(`Cannot read properties of ${owner} (reading '${key}')`);
+        }
+        if (owner !== owned) {
+          owned = owner;
+          direct = typeof owner === "object" ? ChangeWatcher.directField(owner, key) : null;
+        }
+        let value: unknown;
+        if (direct !== null) {
+          value = (direct.raw as Record<string, unknown>)[key];
+          if (typeof value === "object" && value !== null)
+            value = ChangeWatcher.wrapField(direct, key, value);
+          // A field deleted since: what the prototype gives is read through the watch.
+          else if (value === undefined && !Object.hasOwn(direct.raw, key)) {
+            value = (owner as Record<string, unknown>)[key];
+          }
+        } else {
+          value = (owner as Record<string, unknown>)[key];
+        }
+        if (typeof value === "object") {
+          if (value !== null && value !== passed) passed = guard(value);
+          return value;
+        }
+        return typeof value === "function" ? bindTo(owner, guard(value)) : value;
       };
     }
     case "index": {

@@ -16,6 +16,15 @@ function formatTarget(elem: Node): FormatTarget {
   return { isNumberInput: isElement(elem) && inputType(elem) === "number" };
 }
 
+const PLAIN_TARGET: FormatTarget = { isNumberInput: false };
+
+/** The value as the element shows it; only a locale number asks what kind of input it is shown in. */
+function viewOf(node: VDomNode, value: unknown): unknown {
+  const format = node.format;
+  if (!format) return value;
+  return format.toView(value, format.kind === "localenumber" ? formatTarget(node.elem) : PLAIN_TARGET);
+}
+
 function isFocused(elem: Element): boolean {
   return elem.ownerDocument.activeElement === elem;
 }
@@ -27,17 +36,20 @@ function radioChecked(value: unknown, radioValue: string): boolean {
 
 /**
  * Writes a text field, unless it has the focus and holds something else than what was last
- * written: then the user is typing, and the text is theirs until they commit it.
+ * written: then the user is typing, and the text is theirs until they commit it. False when the
+ * text was left to the user.
  */
 function showText(
   node: VDomNode,
   elem: HTMLInputElement | HTMLTextAreaElement,
   text: string,
   force: boolean,
-): void {
-  if (!force && node.shownText !== undefined && isFocused(elem) && elem.value !== node.shownText) return;
+): boolean {
+  if (!force && node.shownText !== undefined && isFocused(elem) && elem.value !== node.shownText)
+    return false;
   if (elem.value !== text) elem.value = text;
   node.shownText = elem.value;
+  return true;
 }
 
 function showSelect(
@@ -69,23 +81,22 @@ function showSelect(
   writeBack(binder, node, "reported");
 }
 
-/** Shows a model value on the node's element or text node. */
-export function showBound(binder: Binder, node: VDomNode, value: unknown, force: boolean): void {
+/** Shows a shown (formatted) value on the element; false when a focused field was left to the user. */
+function showView(binder: Binder, node: VDomNode, value: unknown, shown: unknown, force: boolean): boolean {
   const elem = node.elem;
-  const shown = node.format ? node.format.toView(value, formatTarget(elem)) : value;
   if (node.isText) {
     const text = textForm(shown);
     if (node.shownText !== text) {
       (elem as Text).data = text;
       node.shownText = text;
     }
-    return;
+    return true;
   }
-  if (!isElement(elem)) return;
-  switch (elem.tagName) {
+  if (!isElement(elem)) return true;
+  switch (node.tag) {
     case "SELECT":
       showSelect(binder, node, elem as HTMLSelectElement, value, shown);
-      return;
+      return true;
     case "INPUT": {
       const input = elem as HTMLInputElement;
       const type = inputType(input);
@@ -93,29 +104,47 @@ export function showBound(binder: Binder, node: VDomNode, value: unknown, force:
         const checked =
           type === "radio" ? radioChecked(shown, input.getAttribute("value") ?? "") : truthy(shown);
         if (input.checked !== checked) input.checked = checked;
-      } else if (type !== "file") {
-        showText(node, input, textForm(shown), force);
+        return true;
       }
-      return;
+      return type === "file" || showText(node, input, textForm(shown), force);
     }
     case "TEXTAREA":
-      showText(node, elem as HTMLTextAreaElement, textForm(shown), force);
-      return;
+      return showText(node, elem as HTMLTextAreaElement, textForm(shown), force);
     case "OPTION": {
       const text = textForm(shown);
       if ((elem as HTMLOptionElement).value !== text) (elem as HTMLOptionElement).value = text;
-      return;
+      return true;
     }
     case "IMG": {
       const text = textForm(shown);
       if (elem.getAttribute("src") !== text) elem.setAttribute("src", text);
-      return;
+      return true;
     }
     default: {
       const text = textForm(shown);
-      if (elem.textContent !== text) elem.textContent = text;
+      if (node.shownText !== text) {
+        elem.textContent = text;
+        node.shownText = text;
+      }
+      return true;
     }
   }
+}
+
+/**
+ * Shows a model value on the node's element or text node. The document is touched only where the
+ * shown value differs from the one shown last, unless the user has been at the element since
+ * (`dirty`) or it is a list, whose options may have changed.
+ */
+export function showBound(binder: Binder, node: VDomNode, value: unknown, force: boolean): void {
+  const shown = viewOf(node, value);
+  if (!force && !node.dirty && node.tag !== "SELECT" && node.hasShown && Object.is(shown, node.shownValue)) {
+    return;
+  }
+  const synced = showView(binder, node, value, shown, force);
+  node.hasShown = true;
+  node.shownValue = shown;
+  node.dirty = !synced;
 }
 
 export function bindHandler(call: HandlerCall): NodeResult {
@@ -126,9 +155,13 @@ export function bindHandler(call: HandlerCall): NodeResult {
   } catch {
     value = undefined;
   }
-  const changed = !(getter.slot in node.values) || !same(node.values[getter.slot], value);
-  node.values[getter.slot] = value;
-  showBound(binder, node, value, false);
+  const values = node.values;
+  const slot = getter.slot;
+  const changed = !(slot in values) || !same(values[slot], value);
+  values[slot] = value;
+  // Unchanged and untouched: nothing to show, and a number is not turned into text again.
+  if (changed || node.dirty || node.format !== null || node.tag === "SELECT")
+    showBound(binder, node, value, false);
   return changed ? NodeChanged : None;
 }
 
@@ -242,6 +275,8 @@ function write(
  */
 export function writeBack(binder: Binder, node: VDomNode, mode: WriteMode): void {
   if (node.destroyed) return;
+  // The user has been at the element: the next pass compares it with the model again.
+  node.dirty = true;
   for (const [key, setter] of Object.entries(node.setters)) {
     const read =
       key === "bind"

@@ -42,6 +42,7 @@ export function directiveHandler(call: HandlerCall): NodeResult {
     node.structure = null;
     delete node.values[getter.slot];
     getter.key = "component";
+    getter.handler = componentHandler;
     return componentHandler(call);
   }
 
