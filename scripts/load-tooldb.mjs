@@ -4,6 +4,9 @@
 // counts of lost, duplicated and leaked tools (all must be 0). With --kill the server is killed
 // (SIGKILL) halfway and started again on the same data: nothing confirmed may be lost.
 //
+// The users run in a few worker threads and the static probe in one of its own, so the figures
+// are the server's and not a busy load generator's.
+//
 // Usage: node scripts/load-tooldb.mjs [--users 200] [--seconds 60] [--kill]
 // The app must be built (npm run build). Traffic goes to 127.0.0.1 only; each user speaks from
 // its own loopback address (127.0.x.y), as users on their own machines would.
@@ -14,6 +17,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "..");
@@ -27,6 +31,7 @@ const SECONDS = Math.min(600, Math.max(5, option("seconds", 60)));
 const KILL = process.argv.includes("--kill");
 const HOST = "127.0.0.1";
 const MAX_TOOLS = 20;
+const port = isMainThread ? await freePort() : workerData.port;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const percentile = (values, p) => {
@@ -95,31 +100,6 @@ function send({ port, method, route, body, token, agent, from, headers = {} }) {
   });
 }
 
-// ---- the server ----
-
-const dataDir = mkdtempSync(path.join(os.tmpdir(), "kelvarin-load-"));
-const dataFile = path.join(dataDir, "tooldb.sqlite");
-const port = await freePort();
-let server = null;
-let serverErrors = "";
-
-async function startServer() {
-  const child = spawn(process.execPath, [path.join(repo, "server", "index.mjs")], {
-    env: { ...process.env, KELVARIN_PORT: String(port), KELVARIN_HOST: HOST, KELVARIN_TOOLDB_FILE: dataFile },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  child.stderr.on("data", (chunk) => {
-    serverErrors += chunk;
-  });
-  const exited = new Promise((resolve) => child.on("exit", resolve));
-  for (let i = 0; i < 200; i++) {
-    const reply = await send({ port, method: "GET", route: "/" });
-    if (reply?.status === 200) return { child, exited };
-    await sleep(25);
-  }
-  throw new Error(`The server did not start:\n${serverErrors}`);
-}
-
 // ---- the users ----
 
 const stats = {
@@ -158,6 +138,11 @@ class User {
     this.tools = new Map();
     /** Comments of adds that got no answer: each may or may not be stored. */
     this.maybeAdded = new Set();
+  }
+
+  freshConnection() {
+    this.agent.destroy();
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: this.from });
   }
 
   call(method, route, body) {
@@ -288,7 +273,7 @@ class User {
   /** Random work until `until`; after a failed call it checks the list before going on. */
   async run(until) {
     let mustCheck = false;
-    while (performance.now() < until) {
+    while (Date.now() < until) {
       if (mustCheck) {
         if (!(await this.check())) {
           await sleep(100);
@@ -309,103 +294,181 @@ class User {
   }
 }
 
-// ---- the static file beside the load ----
+// ---- the server ----
 
-const indexHtml = readFileSync(path.join(repo, "dist", "index.html"), "utf8");
-const entry = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(indexHtml)?.[1];
-if (!entry) throw new Error("No entry script found in dist/index.html");
-const staticAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const getStatic = () =>
-  send({
-    port,
-    method: "GET",
-    route: `/${entry}`,
-    agent: staticAgent,
-    headers: { "accept-encoding": "br, gzip" },
+let dataFile = "";
+let server = null;
+let serverErrors = "";
+
+async function startServer() {
+  const child = spawn(process.execPath, [path.join(repo, "server", "index.mjs")], {
+    env: { ...process.env, KELVARIN_PORT: String(port), KELVARIN_HOST: HOST, KELVARIN_TOOLDB_FILE: dataFile },
+    stdio: ["ignore", "ignore", "pipe"],
   });
-
-async function probeStatic(until) {
-  const times = [];
-  let failed = 0;
-  while (performance.now() < until) {
-    const reply = await getStatic();
-    if (reply?.status === 200) times.push(reply.ms);
-    else failed += 1;
-    await sleep(50);
+  child.stderr.on("data", (chunk) => {
+    serverErrors += chunk;
+  });
+  const exited = new Promise((resolve) => child.on("exit", resolve));
+  for (let i = 0; i < 200; i++) {
+    const reply = await send({ port, method: "GET", route: "/" });
+    if (reply?.status === 200) return { child, exited };
+    await sleep(25);
   }
-  return { times, failed };
+  throw new Error(`The server did not start:\n${serverErrors}`);
 }
 
-// ---- the run ----
+// ---- the threads ----
 
-let exitCode = 0;
-try {
-  server = await startServer();
-  const idle = [];
-  for (let i = 0; i < 40; i++) idle.push((await getStatic())?.ms ?? Number.NaN);
-
-  const users = Array.from({ length: USERS }, (_, i) => new User(i));
-  const setupStart = performance.now();
-  for (let i = 0; i < users.length; i += 8) await Promise.all(users.slice(i, i + 8).map((u) => u.signUp()));
-  const setupSeconds = (performance.now() - setupStart) / 1000;
-
-  const start = performance.now();
-  const until = start + SECONDS * 1000;
-  let downtime = null;
-  const killer = KILL
-    ? (async () => {
-        await sleep((SECONDS * 1000) / 2);
-        const killedAt = performance.now();
-        server.child.kill("SIGKILL");
-        await server.exited;
-        await sleep(500);
-        server = await startServer();
-        downtime = (performance.now() - killedAt) / 1000;
-      })()
-    : Promise.resolve();
-  const [staticLoad] = await Promise.all([probeStatic(until), killer, ...users.map((u) => u.run(until))]);
-  const elapsed = (performance.now() - start) / 1000;
-
-  // Every user checks once more against a quiet server.
+/** Runs the users `from` to `to`: sign-up, then work until `until`, then a last check of each. */
+async function userThread({ from, to, until }) {
+  const users = Array.from({ length: to - from }, (_, i) => new User(from + i));
+  const setupStart = Date.now();
+  for (let i = 0; i < users.length; i += 4) await Promise.all(users.slice(i, i + 4).map((u) => u.signUp()));
+  const setupMs = Date.now() - setupStart;
+  // Connections left idle through the sign-ups may be closed by the server as the run starts.
+  for (const user of users) user.freshConnection();
+  parentPort.postMessage({ ready: true, setupMs });
+  const start = await new Promise((resolve) => parentPort.once("message", (m) => resolve(m.start)));
+  await sleep(Math.max(0, start - Date.now()));
+  await Promise.all(users.map((u) => u.run(start + until)));
+  // Every user checks once more; after a kill the server may still be coming back.
   for (const user of users) {
     while (!(await user.check())) await sleep(100);
   }
-  const confirmed = users.reduce((sum, u) => sum + u.tools.size, 0);
-
-  const requests = stats.all.length + stats.failed;
-  console.log(
-    `tool-library load: ${USERS} users for ${SECONDS} s on ${HOST}:${port}` +
-      (KILL ? `, server killed (SIGKILL) at ${SECONDS / 2} s and back after ${downtime?.toFixed(2)} s` : ""),
-  );
-  console.log(`  sign-up of ${USERS} users (real password cost): ${setupSeconds.toFixed(1)} s`);
-  console.log(
-    `  requests: ${requests} in ${elapsed.toFixed(1)} s = ${(requests / elapsed).toFixed(0)} req/s; ` +
-      `p50 ${ms(percentile(stats.all, 50))}, p95 ${ms(percentile(stats.all, 95))}, p99 ${ms(percentile(stats.all, 99))}`,
-  );
-  for (const [op, times] of Object.entries(stats.latency)) {
-    console.log(
-      `    ${op.padEnd(6)} ${String(times.length).padStart(7)}  p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}`,
-    );
-  }
-  console.log(`  refused (429/503): ${stats.refused}; no reply: ${stats.failed}`);
-  console.log(
-    `  static GET /${entry} (brotli): p95 idle ${ms(percentile(idle, 95))}, ` +
-      `p95 under load ${ms(percentile(staticLoad.times, 95))} (${staticLoad.times.length} GETs, ${staticLoad.failed} without reply)`,
-  );
-  console.log(`  tools confirmed at the end: ${confirmed}`);
-  console.log(`  lost: ${stats.lost}, duplicated: ${stats.duplicated}, leaked: ${stats.leaked}`);
-  if (stats.unexpected.length)
-    console.log(`  unexpected: ${stats.unexpected.length}, e.g. ${stats.unexpected.slice(0, 3).join("; ")}`);
-  if (stats.lost || stats.duplicated || stats.leaked || stats.unexpected.length) exitCode = 1;
-} catch (err) {
-  console.error(err);
-  exitCode = 1;
-} finally {
-  if (server) {
-    server.child.kill("SIGTERM");
-    await server.exited;
-  }
-  if (serverErrors.trim()) console.log(`  server said:\n${serverErrors.trim()}`);
-  rmSync(dataDir, { recursive: true, force: true });
+  const { latency, all, ...counts } = stats;
+  parentPort.postMessage({
+    latency,
+    all,
+    counts,
+    confirmed: users.reduce((sum, u) => sum + u.tools.size, 0),
+  });
 }
-process.exit(exitCode);
+
+/** GETs the entry script every 50 ms for `ms` milliseconds (or `count` times), as a browser would. */
+async function staticThread({ entry, ms: duration, count }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times = [];
+  let failed = 0;
+  const until = Date.now() + duration;
+  while (count ? times.length + failed < count : Date.now() < until) {
+    const reply = await send({
+      port,
+      method: "GET",
+      route: `/${entry}`,
+      agent,
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    if (reply?.status === 200) times.push(reply.ms);
+    else failed += 1;
+    await sleep(count ? 10 : 50);
+  }
+  parentPort.postMessage({ times, failed });
+}
+
+function thread(data) {
+  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { ...data, port }, argv: [] });
+  worker.on("error", (err) => {
+    console.error(err);
+    process.exit(1);
+  });
+  return worker;
+}
+const nextMessage = (worker) => new Promise((resolve) => worker.once("message", resolve));
+
+// ---- the run ----
+
+async function main() {
+  dataFile = path.join(mkdtempSync(path.join(os.tmpdir(), "kelvarin-load-")), "tooldb.sqlite");
+  const indexHtml = readFileSync(path.join(repo, "dist", "index.html"), "utf8");
+  const entry = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(indexHtml)?.[1];
+  if (!entry) throw new Error("No entry script found in dist/index.html");
+  let exitCode = 0;
+  try {
+    server = await startServer();
+    const idleProbe = thread({ kind: "static", entry, count: 40 });
+    const idle = (await nextMessage(idleProbe)).times;
+
+    const threads = Math.min(4, USERS);
+    const per = Math.ceil(USERS / threads);
+    const workers = Array.from({ length: threads }, (_, i) =>
+      thread({ kind: "users", from: i * per, to: Math.min(USERS, (i + 1) * per), until: SECONDS * 1000 }),
+    );
+    const ready = await Promise.all(workers.map(nextMessage));
+    const setupSeconds = Math.max(...ready.map((m) => m.setupMs)) / 1000;
+
+    const start = Date.now() + 200;
+    const results = Promise.all(workers.map(nextMessage));
+    for (const worker of workers) worker.postMessage({ start });
+    await sleep(start - Date.now());
+    const probe = thread({ kind: "static", entry, ms: SECONDS * 1000 });
+    const staticLoad = nextMessage(probe);
+    let downtime = null;
+    if (KILL) {
+      await sleep((SECONDS * 1000) / 2);
+      const killedAt = Date.now();
+      server.child.kill("SIGKILL");
+      await server.exited;
+      await sleep(500);
+      server = await startServer();
+      downtime = (Date.now() - killedAt) / 1000;
+    }
+    const done = await results;
+    const elapsed = SECONDS;
+    const under = await staticLoad;
+
+    const all = done.flatMap((d) => d.all);
+    const latency = Object.fromEntries(
+      Object.keys(stats.latency).map((op) => [op, done.flatMap((d) => d.latency[op])]),
+    );
+    const sum = (key) =>
+      done.reduce(
+        (total, d) => total + (Array.isArray(d.counts[key]) ? d.counts[key].length : d.counts[key]),
+        0,
+      );
+    const unexpected = done.flatMap((d) => d.counts.unexpected);
+    const confirmed = done.reduce((total, d) => total + d.confirmed, 0);
+    const requests = all.length + sum("failed");
+    console.log(
+      `tool-library load: ${USERS} users in ${threads} threads for ${SECONDS} s on ${HOST}:${port}` +
+        (KILL
+          ? `, server killed (SIGKILL) at ${SECONDS / 2} s and back after ${downtime?.toFixed(2)} s`
+          : ""),
+    );
+    console.log(`  sign-up of ${USERS} users (real password cost): ${setupSeconds.toFixed(1)} s`);
+    console.log(
+      `  requests: ${requests} in ${elapsed} s = ${(requests / elapsed).toFixed(0)} req/s; ` +
+        `p50 ${ms(percentile(all, 50))}, p95 ${ms(percentile(all, 95))}, p99 ${ms(percentile(all, 99))}`,
+    );
+    for (const [op, times] of Object.entries(latency)) {
+      console.log(
+        `    ${op.padEnd(6)} ${String(times.length).padStart(7)}  p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}`,
+      );
+    }
+    console.log(`  refused (429/503): ${sum("refused")}; no reply: ${sum("failed")}`);
+    console.log(
+      `  static GET /${entry} (brotli): p95 idle ${ms(percentile(idle, 95))}, ` +
+        `p95 under load ${ms(percentile(under.times, 95))} (${under.times.length} GETs, ${under.failed} without reply)`,
+    );
+    console.log(`  tools confirmed at the end: ${confirmed}`);
+    const [lost, duplicated, leaked] = [sum("lost"), sum("duplicated"), sum("leaked")];
+    console.log(`  lost: ${lost}, duplicated: ${duplicated}, leaked: ${leaked}`);
+    if (unexpected.length)
+      console.log(`  unexpected: ${unexpected.length}, e.g. ${unexpected.slice(0, 3).join("; ")}`);
+    if (lost || duplicated || leaked || unexpected.length) exitCode = 1;
+  } catch (err) {
+    console.error(err);
+    exitCode = 1;
+  } finally {
+    if (server) {
+      server.child.kill("SIGTERM");
+      await server.exited;
+    }
+    if (serverErrors.trim()) console.log(`  server said:\n${serverErrors.trim()}`);
+    rmSync(path.dirname(dataFile), { recursive: true, force: true });
+  }
+  process.exit(exitCode);
+}
+
+if (isMainThread) await main();
+else if (workerData.kind === "users") await userThread(workerData);
+else await staticThread(workerData);

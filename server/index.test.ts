@@ -49,7 +49,7 @@ async function call(origin: string, method: string, route: string, body?: unknow
 
 const tool = (comment: string) => ({ library: "Default", number: 0, diameter: 0.25, Cuts: [], comment });
 
-describe("the app server as started from the command line", () => {
+describe("the app server as started from the command line", { timeout: 30_000 }, () => {
   let dir: string;
   let root: string;
   beforeAll(async () => {

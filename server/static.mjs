@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 
 const TYPES = {
@@ -122,17 +122,56 @@ function tagMatches(header, etag) {
   return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === bare);
 }
 
-/** The precompressed variant to send, when the request takes one and the build made a fresh one. */
-async function pickVariant(file, info, req) {
-  if (!COMPRESSIBLE.includes(path.extname(file).toLowerCase())) return null;
+/**
+ * The file's stat and the precompressed variant to send, when the request takes one and the
+ * build made a fresh one. All are looked up at once: under load each step through the thread
+ * pool waits its turn.
+ */
+async function lookUp(file, req) {
   const accepted = acceptedEncodings(req.headers["accept-encoding"]);
-  for (const encoding of ENCODINGS) {
-    if (!accepted.has(encoding.name)) continue;
-    const variant = await stat(file + encoding.suffix).catch(() => null);
+  const wanted = COMPRESSIBLE.includes(path.extname(file).toLowerCase())
+    ? ENCODINGS.filter((encoding) => accepted.has(encoding.name))
+    : [];
+  const [info, ...found] = await Promise.all(
+    [file, ...wanted.map((encoding) => file + encoding.suffix)].map((name) => stat(name).catch(() => null)),
+  );
+  let variant = null;
+  for (const [i, candidate] of found.entries()) {
     // A variant older than its file is left over from another build: never sent.
-    if (variant?.isFile() && variant.mtimeMs >= info.mtimeMs) return { ...encoding, info: variant };
+    if (info && candidate?.isFile() && candidate.mtimeMs >= info.mtimeMs) {
+      variant = { ...wanted[i], info: candidate };
+      break;
+    }
   }
-  return null;
+  return { info, variant };
+}
+
+/**
+ * The build's files are few and small: once read they are sent from memory, for as long as
+ * the file keeps its size and time. Bounded, so a large file or many files cannot fill memory.
+ */
+const CACHE_FILE_MAX = 2 * 1024 * 1024;
+const CACHE_TOTAL_MAX = 64 * 1024 * 1024;
+const cache = new Map();
+let cached = 0;
+
+async function contentOf(file, info) {
+  const hit = cache.get(file);
+  if (hit && hit.size === info.size && hit.mtimeMs === info.mtimeMs) return hit.data;
+  if (info.size > CACHE_FILE_MAX) return null;
+  const data = await readFile(file);
+  // Changed while read: sent as read, kept for the next time only when it matches its stat.
+  if (data.length !== info.size) return data;
+  if (hit) cached -= hit.size;
+  cache.delete(file);
+  while (cached + data.length > CACHE_TOTAL_MAX && cache.size > 0) {
+    const [oldest, entry] = cache.entries().next().value;
+    cache.delete(oldest);
+    cached -= entry.size;
+  }
+  cache.set(file, { size: info.size, mtimeMs: info.mtimeMs, data });
+  cached += data.length;
+  return data;
 }
 
 function cacheControl(file, urlPath) {
@@ -155,10 +194,10 @@ export async function serveStatic(root, req, res) {
     res.end("Bad request");
     return true;
   }
-  let info = await stat(file).catch(() => null);
+  let { info, variant } = await lookUp(file, req);
   if (info?.isDirectory()) {
     file = path.join(file, "index.html");
-    info = await stat(file).catch(() => null);
+    ({ info, variant } = await lookUp(file, req));
   }
   if (!info?.isFile() || path.extname(file).toLowerCase() === ".map") return false;
   if (req.method !== "GET" && req.method !== "HEAD") {
@@ -168,7 +207,6 @@ export async function serveStatic(root, req, res) {
     return true;
   }
 
-  const variant = await pickVariant(file, info, req);
   const sent = variant ? variant.info : info;
   const etag = `"${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}${variant ? `-${variant.name}` : ""}"`;
   const headers = {
@@ -194,15 +232,21 @@ export async function serveStatic(root, req, res) {
     return true;
   }
 
+  const source = variant ? file + variant.suffix : file;
+  const data = req.method === "HEAD" ? null : await contentOf(source, sent).catch(() => null);
   headers["content-type"] = contentType(file);
-  headers["content-length"] = String(sent.size);
+  headers["content-length"] = String(data ? data.length : sent.size);
   if (variant) headers["content-encoding"] = variant.name;
   res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return true;
   }
-  const stream = createReadStream(variant ? file + variant.suffix : file);
+  if (data) {
+    res.end(data);
+    return true;
+  }
+  const stream = createReadStream(source);
   stream.on("error", () => res.destroy());
   stream.pipe(res);
   return true;

@@ -213,6 +213,19 @@ describe("the static server", () => {
     }
   });
 
+  it("sends a file changed in place, not the copy it sent before", async () => {
+    const file = path.join(root, "app.js");
+    expect((await get(`${base}/app.js`)).body.toString()).toBe("export {}");
+    writeFileSync(file, "export 12");
+    const later = new Date(Date.now() + 120_000);
+    utimesSync(file, later, later);
+    try {
+      expect((await get(`${base}/app.js`)).body.toString()).toBe("export 12");
+    } finally {
+      writeFileSync(file, files["app.js"]);
+    }
+  });
+
   it("never serves source maps", async () => {
     expect((await get(`${base}/assets/index-B3xq9LpZ.js.map`)).status).toBe(404);
   });

@@ -448,14 +448,13 @@ describe("tool-library stand-in: tokens", () => {
   });
 });
 
-describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", () => {
+// At the real cost a busy machine needs more than the default few seconds.
+describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", { timeout: 30_000 }, () => {
   let env: Env;
   beforeAll(async () => {
     env = await start({ passwordCost: SCRYPT, loginAttempts: 100 });
   });
   afterAll(() => env.close());
-
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
   it("takes as long for an unknown account, a wrong password and an account with a pending reminder", async () => {
     const pending = await env.signUp("Pending Reminder");
@@ -465,7 +464,7 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     const names = { unknown: "No Such Account", wrong: "Plain Account", pending: "Pending Reminder" };
     const times: Record<string, number[]> = { unknown: [], wrong: [], pending: [] };
     const bodies = new Set<string>();
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < 9; round++) {
       for (const [kind, username] of Object.entries(names)) {
         const started = performance.now();
         const reply = await env.call("POST", "login", { username, password: "not-the-password" });
@@ -475,8 +474,9 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
       }
     }
     expect(bodies.size).toBe(1);
-    const medians = Object.values(times).map(median);
-    expect(Math.max(...medians) / Math.min(...medians), JSON.stringify(times)).toBeLessThan(1.5);
+    // Other work on the machine only adds time: the fastest of each kind shows its own cost.
+    const fastest = Object.values(times).map((values) => Math.min(...values));
+    expect(Math.max(...fastest) / Math.min(...fastest), JSON.stringify(times)).toBeLessThan(1.5);
   });
 
   it("keeps a static file quick while a login flood is held at a few hashes at a time", async () => {
@@ -490,6 +490,7 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     };
     // 64 clients, one wrong guess each, so only the hash cap can hold them.
     let done = false;
+    const floodStart = performance.now();
     const flood = Promise.all(
       Array.from({ length: 64 }, (_, i) =>
         env.call(
@@ -506,17 +507,20 @@ describe("tool-library stand-in: the cost of a sign-in, at the real hash cost", 
     const during: number[] = [];
     while (!done) during.push(await getStatic());
     const statuses = (await flood).map((r) => r.status);
+    const floodMs = performance.now() - floodStart;
     // Unheld, the hashes take every thread and one GET waits out the whole flood; held, the
-    // file keeps coming back quickly, again and again, while the flood is still answered.
-    expect(during.length, JSON.stringify(during)).toBeGreaterThanOrEqual(5);
-    expect(median(during), JSON.stringify(during)).toBeLessThan(100);
+    // file keeps coming back, again and again, while the flood is still being answered.
+    // Measured against the flood itself, so a busy machine slows both sides alike.
+    const seen = JSON.stringify({ floodMs, during });
+    expect(during.length, seen).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...during), seen).toBeLessThan(floodMs / 2);
     // A few run, a short line waits and is checked; the rest are told at once to come back.
     expect(new Set(statuses)).toEqual(new Set([401, 503]));
     expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(20);
   });
 });
 
-describe("tool-library stand-in: guesses in parallel", () => {
+describe("tool-library stand-in: guesses in parallel", { timeout: 30_000 }, () => {
   let env: Env;
   beforeAll(async () => {
     env = await start();

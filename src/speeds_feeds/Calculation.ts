@@ -103,13 +103,19 @@ function convert(value: unknown, factor: number, toMetric: boolean): unknown {
 }
 
 const bits = new Float64Array(1);
-const bitsAsInt = new BigInt64Array(bits.buffer);
+// The two 32-bit halves of the double (little-endian, as on every platform the app runs on).
+const words = new Uint32Array(bits.buffer);
 
-/** The next double above (1) or below (-1) a finite positive or negative x. */
+/** The next double above (1) or below (-1) a finite non-zero x. */
 function nextDouble(x: number, step: 1 | -1): number {
-  if (x === 0) return step * Number.MIN_VALUE;
   bits[0] = x;
-  bitsAsInt[0] += BigInt(x > 0 ? step : -step);
+  if (x > 0 === step > 0) {
+    words[0] = (words[0] + 1) >>> 0;
+    if (words[0] === 0) words[1] += 1;
+  } else {
+    if (words[0] === 0) words[1] -= 1;
+    words[0] = (words[0] - 1) >>> 0;
+  }
   return bits[0];
 }
 
@@ -120,7 +126,7 @@ function nextDouble(x: number, step: 1 | -1): number {
  */
 function millimetresOf(inch: number): number {
   const mm = inch * MM_PER_INCH;
-  if (!Number.isFinite(mm) || mm / MM_PER_INCH === inch) return mm;
+  if (mm === 0 || !Number.isFinite(mm) || mm / MM_PER_INCH === inch) return mm;
   let up = mm;
   let down = mm;
   for (let i = 0; i < 3; i++) {
@@ -143,6 +149,14 @@ function finiteOnly(record: Record<string, unknown>): void {
   for (const key of Object.keys(record)) {
     const value = record[key];
     if (typeof value === "number" && !Number.isFinite(value)) record[key] = 0;
+  }
+}
+
+/** The named fields of a record are finite: one that overflowed shows as 0. */
+function finiteFields(record: Record<string, unknown>, fields: readonly string[]): void {
+  for (const field of fields) {
+    const value = record[field];
+    if (typeof value === "number" && !Number.isFinite(value)) record[field] = 0;
   }
 }
 
@@ -428,9 +442,13 @@ export class Calculation {
       for (const field of untouched) record[field] = entryLengths.get(field)![0];
     }
     if (outputMetric) this.kelvarin_output_convert(true);
-    // A huge length can overflow on its way back to millimetres.
-    finiteOnly(Me as unknown as Record<string, unknown>);
-    finiteOnly(Me.Gages as unknown as Record<string, unknown>);
+    // A huge length can overflow on its way back to millimetres: only converted fields can.
+    if (inputMetric) finiteFields(Me as unknown as Record<string, unknown>, INPUT_LENGTHS);
+    if (outputMetric) {
+      for (const [holder, field] of RESULTS) {
+        finiteFields((holder === "Me" ? Me : Me.Gages) as unknown as Record<string, unknown>, [field]);
+      }
+    }
   }
 
   private rows(): Pick<ReadyCut, "Material" | "Tool_Type" | "Tool_Material" | "Tool_Coating"> {

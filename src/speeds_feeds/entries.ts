@@ -27,6 +27,8 @@ const EMPTIED_WHEN_NEGATIVE = [
 /** Speed and feed fields: empty, they follow their override, which an edit of them sets. */
 const SPEEDS_AND_FEEDS = ["Real_SFM", "RPM", "Real_IPT", "FEED"] as const;
 
+const CHECKED_FOR_SIGN: readonly string[] = [...SPEEDS_AND_FEEDS, ...EMPTIED_WHEN_NEGATIVE];
+
 /** The fields a label tap puts back to their default, by the flag it raises. */
 const FIELDS_OF_FLAG: Record<string, readonly string[]> = {
   Speed_PC: ["Speed_PC", "Real_SFM", "RPM"],
@@ -62,13 +64,13 @@ export function clearAllNotes(Me: Cut): void {
 }
 
 function isNegative(value: unknown): boolean {
-  return StD(value) < 0;
+  return typeof value === "number" ? value < 0 : StD(value) < 0;
 }
 
 /** Turns every negative entry into an empty one and notes it under the field. */
 export function emptyNegativeEntries(Me: Cut): void {
   const record = Me as unknown as Record<string, unknown>;
-  for (const field of [...SPEEDS_AND_FEEDS, ...EMPTIED_WHEN_NEGATIVE]) {
+  for (const field of CHECKED_FOR_SIGN) {
     if (!isNegative(record[field])) continue;
     record[field] = null;
     Me.Err[field] = NEGATIVE_NOTE;
