@@ -4,6 +4,8 @@
  * Nothing is written to disk or logged.
  */
 
+import { readBody } from "./body.mjs";
+
 export const TRACK_PATH = "/piwik.php";
 export const READ_PATH = "/__analytics";
 
@@ -13,27 +15,6 @@ const FORM_TYPES = ["multipart/form-data", "application/x-www-form-urlencoded"];
 function answer(res, status, headers = {}, body = "") {
   res.writeHead(status, headers);
   res.end(body);
-}
-
-/** The body as a Buffer, or null when it passes `limit` bytes (the rest is drained unread). */
-function readBody(req, limit) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on("data", (chunk) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(tooLarge ? null : Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
 }
 
 /** The form fields in the order sent, each as [name, text]. */

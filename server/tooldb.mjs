@@ -5,6 +5,7 @@
  */
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
+import { readBody } from "./body.mjs";
 import { createGate, createThrottle, GateFull } from "./limits.mjs";
 import { isStoreFault } from "./tooldbStore.mjs";
 import { cleanTool, FieldError, isPlainText, orderedTool } from "./toolRecord.mjs";
@@ -120,30 +121,6 @@ function clientOf(req) {
 
 // ---- request reading ----
 
-/** The body as text, or a 413 refusal past `limit` bytes (the rest is drained unread). */
-function readBody(req, limit) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on("data", (chunk) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => {
-      if (tooLarge) reject(new Refusal(413, MESSAGES.tooLarge, { connection: "close" }));
-      else resolve(Buffer.concat(chunks).toString("utf8"));
-    });
-    req.on("error", reject);
-  });
-}
-
 async function readJsonObject(req, limit) {
   const declared = Number(req.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limit) {
@@ -158,7 +135,9 @@ async function readJsonObject(req, limit) {
     req.resume();
     refuse(415, MESSAGES.notJson);
   }
-  const text = await readBody(req, limit);
+  const body = await readBody(req, limit);
+  if (body === null) refuse(413, MESSAGES.tooLarge, { connection: "close" });
+  const text = body.toString("utf8");
   let value;
   try {
     value = JSON.parse(text);

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { DrillRow } from "../speeds_feeds/DbTypes";
+import { ref_capscrews } from "../speeds_feeds/data/ref_screws";
 import { threads } from "../speeds_feeds/data/threads";
 import { ThreadCalc } from "../speeds_feeds/ThreadCalc";
 import {
@@ -104,26 +105,55 @@ describe("inch tap drill chart", () => {
     }
   });
 
-  it("gives every size a free-fit clearance drill just above the screw", () => {
-    for (const { size, rows } of groups) {
-      const cells = rows[0];
-      const major = Number(threadOf(cells[2].textContent ?? "", size, cells[1].textContent ?? "").major_dia);
-      const drill = drillOf(inchList, false, cells[5], cells[6]);
+  // The cap-screw table's normal-fit holes, by screw diameter (inch rows; the caption row has text).
+  const normalFit = new Map(
+    ref_capscrews
+      .filter((r) => !String(r.size).startsWith("M") && typeof r.hole_norm === "number")
+      .map((r) => [Number(r.dec_size), Number(r.hole_norm)]),
+  );
+  const majorOf = ({ size, rows }: (typeof groups)[number]) =>
+    Number(threadOf(rows[0][2].textContent ?? "", size, rows[0][1].textContent ?? "").major_dia);
+  const note = doc.querySelector(".chart-note")?.textContent?.replace(/\s+/g, " ") ?? "";
+
+  it("drills the cap-screw table's normal-fit hole for every size that table lists", () => {
+    const matched = groups.filter((g) => normalFit.has(majorOf(g)));
+    expect(matched.length).toBeGreaterThan(20);
+    for (const g of matched) {
+      const drill = drillOf(inchList, false, g.rows[0][5], g.rows[0][6]);
+      const hole = normalFit.get(majorOf(g)) as number;
+      // The table's values are drill sizes written to four places.
+      expect(g.rows[0][6].textContent, g.size).toBe(hole.toFixed(4));
+      expect(Number(drill.inch), g.size).toBeGreaterThan(majorOf(g));
+    }
+    expect(note).toContain("normal-fit clearance holes of the Socket Head Cap Screws table");
+  });
+
+  it("gives the other sizes a free-fit drill just above the screw, and names them in the note", () => {
+    const others = groups.filter((g) => !normalFit.has(majorOf(g)));
+    expect(others.length).toBeGreaterThan(0);
+    for (const g of others) {
+      const major = majorOf(g);
+      const drill = drillOf(inchList, false, g.rows[0][5], g.rows[0][6]);
       const dia = Number(drill.inch);
       // Clears the screw by at least 6 % and 0.008 in, and is the smallest drill that does, unless
       // the 1/32 in cap asks for less.
       const target = Math.min(Math.max(major * 1.06, major + 0.008), major + CLEARANCE_MAX);
-      expect(dia, size).toBeGreaterThanOrEqual(target - 1e-9);
+      expect(dia, g.size).toBeGreaterThanOrEqual(target - 1e-9);
       const smaller = inchList.filter((d) => Number(d.inch) < dia - 1e-9).at(-1);
-      expect(Number(smaller?.inch), size).toBeLessThan(target);
-      expect(dia - major, size).toBeLessThan(CLEARANCE_MAX + 0.011);
+      expect(Number(smaller?.inch), g.size).toBeLessThan(target);
+      expect(dia - major, g.size).toBeLessThan(CLEARANCE_MAX + 0.011);
     }
+    const named = /free-fit hole instead, [^:]+: ([^.]+)\./.exec(note)?.[1] ?? "";
+    expect(named.split(/, | and /)).toEqual(others.map((g) => g.size));
   });
 
   it.each([
-    ["#1", "#46", "0.0810"],
+    ["#1", "#43", "0.0890"],
+    ["#4", "#29", "0.1360"],
+    ["#10", "#2", "0.2210"],
+    ["1/4", "9/32", "0.2813"],
+    ["3/8", "13/32", "0.4063"],
     ["1", "1-1/32", "1.0313"],
-    ["#10", "13/64", "0.2031"],
   ])("%s clears with %s", (size, name, dec) => {
     const group = groups.find((g) => g.size === size);
     expect(group?.rows[0][5].textContent).toBe(name);

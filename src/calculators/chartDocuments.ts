@@ -4,6 +4,7 @@
 
 import { MathUtils } from "../framework/MathUtils";
 import type { DrillRow, ThreadFormRow, ThreadRow, ThreadTables } from "../speeds_feeds/DbTypes";
+import { type CapscrewRow, ref_capscrews } from "../speeds_feeds/data/ref_screws";
 import { ThreadCalc } from "../speeds_feeds/ThreadCalc";
 
 export const TAP_CHART_FILE = "res/TapDrillChart.html";
@@ -12,7 +13,7 @@ export const INSERT_CHART_FILE = "res/HeliCoil.html";
 /** Thread engagement of the insert chart's drills: softer metal, and steel, magnesium, plastics. */
 export const INSERT_PC = { aluminium: 75, hard: 65 } as const;
 
-/** Free-fit clearance: at least this share over the nominal diameter... */
+/** Free-fit clearance, for sizes the cap-screw table lacks: at least this share over the nominal... */
 export const CLEARANCE_RATIO = 1.06;
 /** ...and at least this much (inches), but never asking for more than 1/32 in over it. */
 export const CLEARANCE_MIN = 0.008;
@@ -55,6 +56,33 @@ export function clearanceTarget(nominal: number): number {
 export function clearanceDrill(list: readonly DrillRow[], nominal: number): DrillRow | null {
   const target = clearanceTarget(nominal);
   return list.find((d) => inch(d) >= target - EPS) ?? null;
+}
+
+/** Half a unit of the fourth decimal: the cap-screw table writes its drill sizes to four places. */
+const FOUR_PLACES = 0.00005;
+
+/**
+ * The normal-fit hole of the cap-screw table for a screw of this diameter, or null where the table
+ * has no such screw. Matched by diameter, as the #1 and the 1 in screw share the text "1".
+ */
+export function normalFitHole(nominal: number, rows: readonly CapscrewRow[] = ref_capscrews): number | null {
+  const row = rows.find(
+    (r) =>
+      !String(r.size).startsWith("M") &&
+      typeof r.hole_norm === "number" &&
+      Math.abs(Number(r.dec_size) - nominal) < EPS,
+  );
+  return row ? Number(row.hole_norm) : null;
+}
+
+/**
+ * A size's clearance drill: the drill the cap-screw table's normal-fit hole names (the smallest one
+ * not under it once rounded to four places), else the free-fit rule's drill.
+ */
+export function chartClearance(list: readonly DrillRow[], nominal: number) {
+  const hole = normalFitHole(nominal);
+  if (hole === null) return { drill: clearanceDrill(list, nominal), normal: false };
+  return { drill: list.find((d) => inch(d) >= hole - FOUR_PLACES - EPS) ?? null, normal: true };
 }
 
 /**
@@ -151,6 +179,17 @@ export function chartTapDrill(db: ThreadTables, row: ThreadRow): DrillRow | null
 const sizeLabel = (row: ThreadRow, nominal: string) =>
   /^\d+$/.test(nominal) && Number(row.major_dia) < 0.25 ? `#${nominal}` : nominal;
 
+/** The note's sentence on the sizes that take the free-fit rule, if any. */
+function freeFitNote(sizes: readonly string[]): string {
+  if (sizes.length === 0) return "";
+  const named = sizes.length > 1 ? `${sizes.slice(0, -1).join(", ")} and ${sizes.at(-1)}` : sizes[0];
+  const pc = Math.round((CLEARANCE_RATIO - 1) * 100);
+  return `
+      Sizes that table lacks get a free-fit hole instead, the smallest drill at least ${pc} % and
+      ${CLEARANCE_MIN} in over the screw's diameter but no more than 1/32 in over it:
+      ${named}.`;
+}
+
 export function tapDrillChart(db: ThreadTables): string {
   const widths = [16, 12, 12, 16, 14, 16, 14];
   const cols = `<colgroup>${widths.map((w) => `<col width="${w}%">`).join("")}</colgroup>`;
@@ -159,10 +198,12 @@ export function tapDrillChart(db: ThreadTables): string {
     .join("");
   const list = inchDrills(db.drills);
   const lines: string[] = [];
+  const freeFit: string[] = [];
   for (const [gi, group] of tapChartGroups(db).entries()) {
     const cls = gi % 2 === 1 ? ' class="odd"' : "";
     const span = group.rows.length;
-    const clear = clearanceDrill(list, group.major);
+    const { drill: clear, normal } = chartClearance(list, group.major);
+    if (!normal) freeFit.push(sizeLabel(group.rows[0], group.nominal));
     for (const [ri, row] of group.rows.entries()) {
       let cells = "";
       if (ri === 0) cells += `<td rowspan="${span}">${fractionMarkup(sizeLabel(row, group.nominal))}</td>`;
@@ -183,10 +224,9 @@ export function tapDrillChart(db: ThreadTables): string {
 ${lines.join("\n")}
     </tbody></table>
     <p class="chart-note">Tap drills give about ${pct} % thread engagement with a cutting tap (the drill of the
-      number, letter and fraction series nearest to that diameter). Clearance holes are free-fit holes: the
-      smallest drill at least ${Math.round((CLEARANCE_RATIO - 1) * 100)} % and ${CLEARANCE_MIN} in over the screw's
-      diameter, asking for no more than 1/32 in over it. Check the tap maker's data for forming taps and for hard
-      or soft materials.</p>
+      number, letter and fraction series nearest to that diameter). Clearance holes are the normal-fit
+      clearance holes of the Socket Head Cap Screws table.${freeFitNote(freeFit)}
+      Check the tap maker's data for forming taps and for hard or soft materials.</p>
   </div>
 </div>
 `;
