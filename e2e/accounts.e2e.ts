@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CalcShare } from "../src/speeds_feeds/CalcShare";
 import { convertCutToTrevaldineTool } from "../src/tool_library/ToolConversions";
-import { baseURL, launch } from "./browser";
+import { baseURL, useBrowser } from "./browser";
 import {
   block,
   blockButtons,
@@ -105,18 +105,14 @@ async function logOut(page: Page, list: Locator): Promise<void> {
 }
 
 describe("two accounts on one device", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
   let errors: string[] = [];
   let a: Account;
   let b: Account;
 
   beforeAll(async () => {
-    browser = await launch();
     [a, b] = [await register("Anna"), await register("Bert")];
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
   afterEach(async () => {
     await context?.close();
@@ -128,7 +124,7 @@ describe("two accounts on one device", () => {
 
   /** A returning user on this device: release notes and install hint are behind them. */
   async function returningUser(): Promise<Page> {
-    const opened = await openReturningUser(browser);
+    const opened = await openReturningUser(browser());
     ({ context, errors } = opened);
     return opened.page;
   }

@@ -1,10 +1,5 @@
-// Measures the binder's update pass in chromium and prints the numbers. Times vary with the
-// machine, so only mutation counts are asserted: none for a pass with no change, and for a pass
-// with one change exactly its two texts, which shows that the observer sees what a pass writes.
-
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 import type * as Harness from "./fixtures/binderHarness";
 import { loadModules } from "./moduleHarness";
 
@@ -31,17 +26,10 @@ interface Measured {
 }
 
 describe("binder update pass in chromium", () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("a page of 300 bindings: one field changed, one pass", async () => {
-    const { context, page, errors } = await openPage(browser);
+    const { context, page, errors } = await openPage(browser());
     await loadModules(page, { modules: { Harness: "e2e/fixtures/binderHarness.ts" } });
     await page.evaluate((rows) => {
       const w = window as unknown as Loaded;

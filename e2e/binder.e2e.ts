@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 import type * as Harness from "./fixtures/binderHarness";
 import { loadModules } from "./moduleHarness";
 
@@ -21,24 +21,18 @@ interface Seen {
 }
 
 describe("bound inputs in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     expect(errors, errors.join("\n")).toEqual([]);
     await context?.close();
   });
 
   async function open(length: number | null): Promise<void> {
-    ({ context, page, errors } = await openPage(browser));
+    ({ context, page, errors } = await openPage(browser()));
     await loadModules(page, { modules: { Harness: "e2e/fixtures/binderHarness.ts" } });
     await page.evaluate((value) => {
       const w = window as unknown as Loaded;

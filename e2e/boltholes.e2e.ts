@@ -1,16 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, screenshot } from "./browser";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot, useBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A returning user, so no first-run dialog stands in front of the page. */
 function returningUser(): void {
@@ -22,7 +13,7 @@ function returningUser(): void {
 
 describe("bolt-hole calculator in the browser", () => {
   it("draws the default circle, lists its holes and keeps the fields tappable", async () => {
-    const { context, page, errors } = await openPage(browser);
+    const { context, page, errors } = await openPage(browser());
     await page.addInitScript(returningUser);
     await page.goto("/#/bolt_hole_calc");
     const canvas = page.locator(".page-SFHeaderPage #bolt_hole_canvas").last();

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 
 export const baseURL = () => inject("baseURL");
 
@@ -17,6 +17,25 @@ const FLAGS = [
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: inject("chromium"), args: FLAGS });
+}
+
+/**
+ * One browser for the tests of a file or describe block: launched before the first, closed after
+ * the last. Call it where the hooks belong; the function it gives back reads the browser.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is launched before the first test and closed after the last");
+    return browser;
+  };
 }
 
 /** A fresh context (empty storage) with a phone-sized window, and a page that fails the test on page errors. */

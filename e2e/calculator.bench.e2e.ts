@@ -5,9 +5,9 @@
 // the gauges and the results panel, and the same diameter must always give the same figures.
 
 import { availableParallelism, loadavg } from "node:os";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 
 const CALCULATOR = "#page-kelvarin";
 // The start diameter is 0.5 in; every step moves to another one, so every change alters RPM.
@@ -234,18 +234,12 @@ function checkResults(run: Run): void {
 }
 
 describe("calculator responsiveness in chromium", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("a committed diameter change (typed, then Tab) is drawn with its new RPM", {
     timeout: 240_000,
   }, async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await instrument(page);
     const cdp = await context.newCDPSession(page);

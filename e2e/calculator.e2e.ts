@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, screenshot } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot, useBrowser } from "./browser";
 
 const CALCULATOR = "#page-kelvarin";
 
@@ -67,16 +67,10 @@ const noNaN = (page: Page) =>
   }, CALCULATOR);
 
 describe("the calculator as a new user meets it", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("calculates, follows every choice, converts units, keeps the calculation over a reload", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await page.emulateMedia({ colorScheme: "light" });
     await firstStart(page);
 
@@ -167,7 +161,7 @@ describe("the calculator as a new user meets it", () => {
   });
 
   it("bad input shows the engine's message and never NaN", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await openPanel(page, "tab_2");
     for (const text of ["abc", "", "0", "-1"]) {
@@ -193,7 +187,7 @@ describe("the calculator as a new user meets it", () => {
   });
 
   it("an entry that is no number, or a negative one, says so under its field", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await openPanel(page, "tab_2");
     const before = await gauges(page);
@@ -229,7 +223,7 @@ describe("the calculator as a new user meets it", () => {
   });
 
   it("looks right in both themes", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await page.emulateMedia({ colorScheme: "light" });
     await firstStart(page);
     await page.locator(`${CALCULATOR} .header-bar .gauges`).click();

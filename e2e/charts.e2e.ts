@@ -2,8 +2,8 @@
 // user would in the light and the dark theme: fractions read as fractions, no symbol falls back to
 // an empty box, and every key and label is readable (4.5:1 or more against its background).
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch, screenshot } from "./browser";
+import { afterAll, describe, expect, it } from "vitest";
+import { baseURL, screenshot, useBrowser } from "./browser";
 
 const ROOT = "[root][visible]";
 
@@ -222,16 +222,9 @@ async function checkReadable(page: Page, scheme: "light" | "dark", visit: Visit)
 }
 
 describe.each(["light", "dark"] as const)("on a desktop window in the %s theme", (scheme) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
+  const browser = useBrowser();
   it.each(VISITS.filter((v) => v.shot))("$route reads as on a phone", async (visit) => {
-    const { context, page, errors } = await open(browser, scheme, visit.route, DESKTOP);
+    const { context, page, errors } = await open(browser(), scheme, visit.route, DESKTOP);
     try {
       await checkReadable(page, scheme, visit);
       expect(errors).toEqual([]);
@@ -242,16 +235,9 @@ describe.each(["light", "dark"] as const)("on a desktop window in the %s theme",
 });
 
 describe.each(["light", "dark"] as const)("charts and references in the %s theme", (scheme) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
+  const browser = useBrowser();
   it.each(VISITS)("$route reads: fractions, symbols and contrast", async (visit) => {
-    const { context, page, errors } = await open(browser, scheme, visit.route);
+    const { context, page, errors } = await open(browser(), scheme, visit.route);
     try {
       await checkReadable(page, scheme, visit);
       if (visit.shot) await screenshot(page, `${visit.shot}-${scheme}`);
@@ -280,7 +266,7 @@ describe.each(["light", "dark"] as const)("charts and references in the %s theme
   });
 
   it("ISO 25 G7/m6: both bars and the zero line stay inside the diagram", async () => {
-    const { context, page } = await open(browser, scheme, "iso_tolerances");
+    const { context, page } = await open(browser(), scheme, "iso_tolerances");
     try {
       await rootHas(page, ".iso-bar-shaft");
       const box = await page.locator(`${ROOT} .iso-diagram`).boundingBox();
@@ -295,7 +281,7 @@ describe.each(["light", "dark"] as const)("charts and references in the %s theme
   });
 
   it("the centre drill's work piece stands out from the drawing's background", async () => {
-    const { context, page } = await open(browser, scheme, "centerdrill");
+    const { context, page } = await open(browser(), scheme, "centerdrill");
     try {
       await rootHas(page, "#canvas2 div div");
       const ratio = await page.evaluate(() => {
@@ -324,18 +310,14 @@ describe.each(["light", "dark"] as const)("charts and references in the %s theme
 });
 
 describe("scientific calculator keys", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it("8, 1/x, = gives 0.125, and every key vibrates through the phone bridge", async () => {
-    const opened = await open(browser, "light", "scientific_calc");
+    const opened = await open(browser(), "light", "scientific_calc");
     context = opened.context;
     const { page } = opened;
     await rootHas(page, ".sci-key");

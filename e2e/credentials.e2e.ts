@@ -1,22 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 import { bundleModule } from "./moduleHarness";
 
 // The sign-in token in a real browser: IndexedDB and Web Crypto, which Node has not got.
 describe("the credential store in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let script: string;
   beforeAll(async () => {
-    browser = await launch();
     script = await bundleModule("src/platform/CredentialStore.ts", "Credentials");
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it("keeps the token only as ciphertext, survives a reload and is gone after clear", async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     // A page of the app's origin without a script policy, so the bundle can be added.
     const load = async () => {
       await page.goto("./res/themes/light.css");

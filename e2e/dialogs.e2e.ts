@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 import { loadModules } from "./moduleHarness";
 
 const styles = ["dialogs.css", "toast.css", "loader.css"]
@@ -29,20 +29,13 @@ const SETUP = `{
 }`;
 
 describe("dialogs, toasts and the loader in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(width = 400, height = 800): Promise<void> {
-    ({ context, page, errors } = await openPage(browser, { width, height }));
+    ({ context, page, errors } = await openPage(browser(), { width, height }));
     await loadModules(page, { modules: { M: "e2e/dialogsModules.ts" }, css: CSS });
     await page.addScriptTag({ content: SETUP });
   }

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DOM } from "../src/framework/DOM";
 import type { DomUtils } from "../src/framework/DomUtils";
-import { launch, openPage } from "./browser";
+import { openPage, useBrowser } from "./browser";
 import { loadModules } from "./moduleHarness";
 
 /** What the loaded bundles put on the window. */
@@ -38,20 +38,13 @@ const HTML = `
 `;
 
 describe("DOM and DomUtils in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(): Promise<void> {
-    ({ context, page, errors } = await openPage(browser));
+    ({ context, page, errors } = await openPage(browser()));
     await loadModules(page, { modules: MODULES, html: HTML, css: CSS });
   }
 
@@ -173,7 +166,7 @@ describe("DOM and DomUtils in chromium", () => {
   });
 
   it("a touch-capable window is detected as a touch device", async () => {
-    context = await browser.newContext({ hasTouch: true });
+    context = await browser().newContext({ hasTouch: true });
     page = await context.newPage();
     errors = [];
     // Touch support is applied to documents made by a navigation, not to the first blank one.

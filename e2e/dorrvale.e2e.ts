@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch, openPage, screenshot } from "./browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { baseURL, openPage, screenshot, useBrowser } from "./browser";
 import { bundleModule } from "./moduleHarness";
 
 const src = (file: string) => readFileSync(path.resolve(import.meta.dirname, "../src", file), "utf8");
@@ -44,13 +43,12 @@ const tool = (fields: Record<string, unknown>) => ({
 });
 
 describe("the tool-library list page in chromium, against the local service", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let script: string;
   const username = `lister${randomUUID().slice(0, 8)}`;
   const password = "secret-42";
 
   beforeAll(async () => {
-    browser = await launch();
     script = await bundleModule("e2e/dorrvaleModules.ts", "M");
     await call("register", { email: `${username}@example.com`, username, password });
     const login = await call("login", { username, password });
@@ -64,12 +62,8 @@ describe("the tool-library list page in chromium, against the local service", ()
       await call("tool", tool(fields), token);
     }
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it("signs in, shows the user's tools and filters them", async () => {
-    const { page, errors } = await openPage(browser);
+    const { page, errors } = await openPage(browser());
     // The browser's own icon request is no resource of this page.
     await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
     // A page of the app's origin without the app's script policy, so the bundle can be added.

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { copyCut } from "../src/speeds_feeds/Cut";
-import { baseURL, launch } from "./browser";
+import { baseURL, useBrowser } from "./browser";
 
 type Fields = Array<[string, string]>;
 
@@ -54,16 +54,10 @@ async function start(page: Page, load: () => Promise<unknown>): Promise<void> {
 }
 
 describe("the first starts of a new install", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -72,7 +66,7 @@ describe("the first starts of a new install", () => {
 
   /** A fresh profile: empty storage, the device's colour scheme as given. */
   async function freshProfile(colorScheme: "dark" | "light"): Promise<Page> {
-    context = await browser.newContext({
+    context = await browser().newContext({
       viewport: { width: 400, height: 800 },
       baseURL: baseURL(),
       colorScheme,

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 import { loadModules } from "./moduleHarness";
 
 const styles = ["dialogs.css", "forms.css"]
@@ -37,17 +37,10 @@ const SETUP = `{
 }`;
 
 describe("a form in a dialog in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   afterEach(async () => {
     expect(errors, errors.join("\n")).toEqual([]);
@@ -74,7 +67,7 @@ describe("a form in a dialog in chromium", () => {
   }
 
   it("shows a message for an invalid value, clears it for a valid one, and hands the values back on Ok", async () => {
-    ({ context, page, errors } = await openPage(browser));
+    ({ context, page, errors } = await openPage(browser()));
     await loadModules(page, { modules: { M: "e2e/formsModules.ts" }, css: CSS });
     await page.addScriptTag({ content: SETUP });
     await page.waitForTimeout(600);
@@ -129,7 +122,7 @@ describe("a form in a dialog in chromium", () => {
   });
 
   it("shows hostile titles, values and options as typed and runs none of them", async () => {
-    ({ context, page, errors } = await openPage(browser));
+    ({ context, page, errors } = await openPage(browser()));
     await loadModules(page, { modules: { M: "e2e/formsModules.ts" }, css: CSS });
     await page.addScriptTag({
       content:

@@ -1,16 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const LIMIT_MESSAGE = "Number of holes must be 1000 or less";
 
@@ -57,7 +49,7 @@ describe("the hole-count limit in the browser", () => {
   it.each(PAGES)(
     "$route: typed counts over the limit, then Tab, keep the page answering",
     async ({ route, next }) => {
-      const { context, page, errors } = await openPage(browser);
+      const { context, page, errors } = await openPage(browser());
       await page.addInitScript(returningUser);
       await page.goto(`/#/${route}`);
       await field(page, "holes").waitFor();
@@ -81,7 +73,7 @@ describe("the hole-count limit in the browser", () => {
     "$route: a stored count over the limit, opened directly or after a share link",
     async ({ route, key, next }) => {
       for (const address of [`/#/${route}`, `/?share=0#/${route}`]) {
-        const { context, page, errors } = await openPage(browser);
+        const { context, page, errors } = await openPage(browser());
         await page.addInitScript(returningUser);
         await page.addInitScript(
           ([storageKey]) => {

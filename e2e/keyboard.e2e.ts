@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch, screenshot } from "./browser";
+import { afterEach, describe, expect, it } from "vitest";
+import { baseURL, screenshot, useBrowser } from "./browser";
 
 const ROOT = "[page][root][visible]";
 const KEYBOARD = "#page-NumericKeyboardPage";
@@ -42,16 +42,8 @@ const testField = (page: Page) =>
   });
 
 describe("the on-screen keyboard in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   afterEach(async () => {
     await context?.close();
@@ -64,7 +56,7 @@ describe("the on-screen keyboard in chromium", () => {
   ])(
     "with the %s, the settings page's test field types through the keyboard; enter closes it",
     async (name, touch) => {
-      const opened = await openSettings(browser, touch);
+      const opened = await openSettings(browser(), touch);
       context = opened.context;
       const { page, errors } = opened;
       const native = page.locator(`${ROOT} .settings-check input[type=checkbox]`).first();
@@ -113,7 +105,7 @@ describe("the on-screen keyboard in chromium", () => {
   );
 
   it("a tap outside commits and closes; the system keyboard setting leaves number fields alone", async () => {
-    const opened = await openSettings(browser, false);
+    const opened = await openSettings(browser(), false);
     context = opened.context;
     const { page, errors } = opened;
     const native = page.locator(`${ROOT} .settings-check input[type=checkbox]`).first();

@@ -1,19 +1,11 @@
 // The drawn pages' labels, measured as the browser lays them out: no label covers another, nor a
 // line, circle, mark or dimension of the figure, on drawings of 200 to 400 px.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function returningUser(): void {
   if (localStorage.getItem("Kelvarin_version") === null) {
@@ -66,7 +58,7 @@ function overlaps(labels: Rect[], strokes: Rect[]): string[] {
 }
 
 async function open(width: number, height: number, route: string, stored?: [string, unknown]) {
-  const { context, page, errors } = await openPage(browser, { width, height });
+  const { context, page, errors } = await openPage(browser(), { width, height });
   page.setDefaultTimeout(5000);
   await page.addInitScript(returningUser);
   if (stored) {

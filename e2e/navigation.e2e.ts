@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { copyCut } from "../src/speeds_feeds/Cut";
-import { launch, openPage } from "./browser";
+import { openPage, useBrowser } from "./browser";
 import { loadModules } from "./moduleHarness";
 
 /** A calculation as the calculator stores it, so the report route has one to show. */
@@ -99,16 +99,10 @@ const pageAt = (page: Page, x: number, y: number) =>
   page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest("[page]")?.id ?? null, [x, y]);
 
 describe("page stack and router in the running app", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -117,7 +111,7 @@ describe("page stack and router in the running app", () => {
 
   async function open(address: string): Promise<Page> {
     let page: Page;
-    ({ context, page, errors } = await openPage(browser));
+    ({ context, page, errors } = await openPage(browser()));
     // A step that waits in vain fails on its own line, well before the test's time-out.
     context.setDefaultTimeout(8000);
     await page.emulateMedia({ colorScheme: "light" });
@@ -378,16 +372,9 @@ const SHELL_SETUP = `{
 }`;
 
 describe("the loader over the app's page shell", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
+  const browser = useBrowser();
   it("covers the page's header and an open dialog until it is hidden", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     context.setDefaultTimeout(8000);
     await loadModules(page, { modules: { M: "e2e/dialogsModules.ts" }, css: shellStyles });
     await page.addScriptTag({ content: SHELL_SETUP });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch, screenshot } from "./browser";
+import { afterEach, describe, expect, it } from "vitest";
+import { baseURL, screenshot, useBrowser } from "./browser";
 
 const PAGE = "#page-ScientificCalc[root][visible]";
 
@@ -48,16 +48,8 @@ const formulaLine = (page: Page) => page.locator(`${PAGE} #sci_calc_result`).inn
 const resultLine = (page: Page) => page.locator(`${PAGE} #sci_calc_input`).innerText();
 
 describe("the scientific calculator in chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   afterEach(async () => {
     await context?.close();
@@ -65,7 +57,7 @@ describe("the scientific calculator in chromium", () => {
   });
 
   it("computes live with the mouse and keeps its state over a reload", async () => {
-    const opened = await openCalc(browser);
+    const opened = await openCalc(browser());
     context = opened.context;
     const { page, errors } = opened;
     await press(page, "2 + 3");
@@ -88,7 +80,7 @@ describe("the scientific calculator in chromium", () => {
   });
 
   it("acts once per tap on a touch device", async () => {
-    const opened = await openCalc(browser, { touch: true });
+    const opened = await openCalc(browser(), { touch: true });
     context = opened.context;
     const { page, errors } = opened;
     await press(page, "7 * 6", true);
@@ -98,7 +90,7 @@ describe("the scientific calculator in chromium", () => {
   });
 
   it("lays the tables side by side in landscape, all keys on screen", async () => {
-    const opened = await openCalc(browser, { width: 800, height: 400 });
+    const opened = await openCalc(browser(), { width: 800, height: 400 });
     context = opened.context;
     const { page } = opened;
     const functions = await page.locator(`${PAGE} #sci_c_function_table`).boundingBox();

@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { CalcShare } from "../src/speeds_feeds/CalcShare";
 import type { Cut } from "../src/speeds_feeds/Cut";
-import { baseURL, launch, openPage, screenshot } from "./browser";
+import { baseURL, openPage, screenshot, useBrowser } from "./browser";
 
 const CALCULATOR = "#page-kelvarin";
 const REPORT = "#page-SFPrintReportPage";
@@ -69,16 +69,9 @@ async function openShareDialog(page: Page): Promise<void> {
 }
 
 describe("share links and the report in chromium", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
+  const browser = useBrowser();
   it("a share link opened in the app fills the calculator and becomes the stored calculation", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
     expect(await toolBar(page)).toMatch(/Size:\s*0\.5\b/);
@@ -99,7 +92,7 @@ describe("share links and the report in chromium", () => {
   });
 
   it("a link that names no tool type shows the error and keeps the stored calculation", async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openPage(browser());
     await firstStart(page);
     await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
     await page.goto(linkTo(sharedCut({ Tool_Type_id: 987654, Diameter: 0.25 })));
@@ -111,7 +104,7 @@ describe("share links and the report in chromium", () => {
   });
 
   it("the share dialog shows a link that round-trips, copies it, and loads a pasted one", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await firstStart(page, linkTo(sharedCut({ Diameter: 0.625, Material_id: 3 })));
     await toast(page, "The Calculation URL has been loaded!").waitFor();
@@ -146,7 +139,7 @@ describe("share links and the report in chromium", () => {
     expect(await material(page)).toBe("1018 Low Carbon Steel");
 
     // The copied link, opened in another browser, gives the same calculation.
-    const { page: other_page, context: other_context } = await openPage(browser);
+    const { page: other_page, context: other_context } = await openPage(browser());
     await firstStart(other_page, link);
     await toast(other_page, "The Calculation URL has been loaded!").waitFor();
     await expect.poll(() => toolBar(other_page)).toMatch(/Size:\s*0\.625\b/);
@@ -162,7 +155,7 @@ describe("share links and the report in chromium", () => {
   });
 
   it("the report route shows the calculation, prints without its header bar, and goes back", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page, linkTo(sharedCut()));
     await toast(page, "The Calculation URL has been loaded!").waitFor();
     // Leaving a share link reloads the app without it, and a report cannot be a run's first
@@ -221,7 +214,7 @@ describe("share links and the report in chromium", () => {
     page.locator(DIALOG, { hasText: "Error loading shared Calculation URL" });
 
   it("a link is loaded once: the address drops it, and a reload keeps the user's edit", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
     await page.goto(linkTo(sharedCut({ Diameter: 0.375 })));
@@ -245,7 +238,7 @@ describe("share links and the report in chromium", () => {
   });
 
   it("a bad link on a first run: the alert, then the calculated defaults instead of zeros", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     context.setDefaultTimeout(8000);
     await page.goto(`./?share=${encodeURIComponent("[0.5,")}`);
     await page.waitForSelector(`${CALCULATOR}[visible]`);
@@ -285,7 +278,7 @@ describe("share links and the report in chromium", () => {
   });
 
   it("a link with text in numeric fields names the values it could not read and loads the rest", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
     const array: unknown[] = new CalcShare().convertCutToArray(sharedCut({ Material_id: 3 }));
@@ -315,7 +308,7 @@ describe("share links and the report in chromium", () => {
   });
 
   it("a pasted link that decodes but cannot be calculated keeps the dialog and the calculation, with the alert", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await firstStart(page);
     await openShareDialog(page);
     const before = await page.evaluate(() => localStorage.getItem("Kelvarin_last_state"));

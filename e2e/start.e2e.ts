@@ -1,18 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 
 describe("the served app", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("loads under its content security policy without errors", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     const response = await page.goto("./");
     expect(response?.status()).toBe(200);
     const policy = response?.headers()["content-security-policy"] ?? "";

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch, openPage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { baseURL, openPage, useBrowser } from "./browser";
 
 type Fields = Array<[string, string]>;
 
@@ -22,16 +22,10 @@ const themeVariable = (page: Page, name: string) =>
   );
 
 describe("start-up in chromium", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("shows its first page, titles the document, reports the screens and follows the device's theme", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await page.emulateMedia({ colorScheme: "light" });
     await page.goto("./");
 
@@ -71,7 +65,7 @@ describe("start-up in chromium", () => {
   });
 
   it("a tap on a selection list opens the app's choice dialog once, and a choice reaches the list", async () => {
-    const { page, errors, context } = await openPage(browser);
+    const { page, errors, context } = await openPage(browser());
     await page.goto("./");
     await page.waitForSelector("[page][root][visible]");
     // Past the release notes of the first start.

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launch, screenshot } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { screenshot, useBrowser } from "./browser";
 import {
   alertWith,
   block,
@@ -29,16 +29,10 @@ async function openToolPanel(page: Page): Promise<void> {
 }
 
 describe("the tool library as a user meets it", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext | undefined;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -49,7 +43,7 @@ describe("the tool library as a user meets it", () => {
 
   /** A returning user: the release notes and the install hint are behind them. */
   async function returningUser(): Promise<Page> {
-    const opened = await openReturningUser(browser);
+    const opened = await openReturningUser(browser());
     ({ context, errors } = opened);
     return opened.page;
   }

@@ -152,6 +152,14 @@ export async function expectHoles(user: User, expected: { x: number; y: number }
   await expect
     .poll(() => holeRows(user.page).then((rows) => rows.length), { message: `hole count after ${user.way}` })
     .toBe(expected.length);
+  // A change that keeps the count redraws the table a moment later: wait for it, then check row by row.
+  const near = (a: number, b: number) => Math.abs(a - b) < 5e-4;
+  const matches = (rows: number[][]) =>
+    rows.every(([, x, y], i) => near(x, expected[i].x) && near(y, expected[i].y));
+  await expect
+    .poll(() => holeRows(user.page).then(matches), { timeout: 4000 })
+    .toBe(true)
+    .catch(() => {});
   const rows = await holeRows(user.page);
   rows.forEach(([n, x, y], i) => {
     expect(n).toBe(i + 1);

@@ -3,27 +3,19 @@
 // values worked out here by hand (closed-form geometry, published tables), never by the app's
 // own functions.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser";
 import { acosDeg, bindOf, circle, cos, expectHoles, holeRows, sin, tan, type User, walk } from "./userWalk";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Each test walks its page three times over, so it gets more time than one pass would need.
 describe("every calculator page, left by Tab, by a tap on the next field and by Enter", {
   timeout: 90_000,
 }, () => {
   it("speeds and feeds: speed, spindle speed, chip load and feed follow each other", async () => {
-    await walk(browser, "", async (user) => {
+    await walk(browser(), "", async (user) => {
       const { page } = user;
       const root = "#page-kelvarin";
       await page.waitForSelector(`${root}[visible]`);
@@ -95,7 +87,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
       ],
     ],
   ])("%s: size, count, angles and origin move every hole", async (route, first, defaults, steps) => {
-    await walk(browser, route, async (user) => {
+    await walk(browser(), route, async (user) => {
       await user.field(`this.data.${first}`).waitFor();
       await expectHoles(user, defaults);
       for (const [name, text, next, holes] of steps) {
@@ -109,7 +101,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
   it("bolt line: a length gives the spacing, a spacing or count the length", async () => {
     const line = (n: number, s: number, angle: number, d = 0) =>
       Array.from({ length: n }, (_, i) => ({ x: (d + s * i) * cos(angle), y: (d + s * i) * sin(angle) }));
-    await walk(browser, "bolt_hole_line_calc", async (user) => {
+    await walk(browser(), "bolt_hole_line_calc", async (user) => {
       await user.field("this.data.length").waitFor();
       // Length 12 over five holes, then a tap on Spacing: the spacing must stay the derived 3.
       await user.type("this.data.length", "12", bindOf("spacing"));
@@ -137,7 +129,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
   it("drill point: countersink and depth follow the cone, depth = (Dc − Dt)/2 · cot(θ/2)", async () => {
     const depthOf = (dc: number, dt: number, angle: number) => (dc - dt) / 2 / tan(angle / 2);
     const csinkOf = (depth: number, dt: number, angle: number) => 2 * depth * tan(angle / 2) + dt;
-    await walk(browser, "drill_point_calc", async (user) => {
+    await walk(browser(), "drill_point_calc", async (user) => {
       await user.field("this.data.effective_dia").waitFor();
       await user.shows("this.data.depth", depthOf(0.25, 0, 90), 3);
       // C-sink 0.3 at 90°, then Tab: depth 0.15.
@@ -187,7 +179,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
         )
         .toBe(true);
     };
-    await walk(browser, "fillet_calc", async (user) => {
+    await walk(browser(), "fillet_calc", async (user) => {
       await user.field("this.data.rad").waitFor();
       await expectFillet(user, fillet(0.5, 0, 90, 0, 0));
       await user.type("this.data.rad", "1", bindOf("angle1"));
@@ -219,7 +211,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
         tol - tp < 0 ? ["The position is out of tolerance!"] : [],
       );
     };
-    await walk(browser, "true_position_calc", async (user) => {
+    await walk(browser(), "true_position_calc", async (user) => {
       await user.field("this.data.drw_x").waitFor();
       await user.type("this.data.drw_x", "1", bindOf("real_x"));
       await verdict(user, 1 - 0, 0.01, 0.02);
@@ -250,7 +242,7 @@ describe("every calculator page, left by Tab, by a tap on the next field and by 
       await user.shows("this.fields.side_bc", bc, 4);
       await user.shows("this.fields.side_ca", ca, 4);
     };
-    await walk(browser, "triangle", async (user) => {
+    await walk(browser(), "triangle", async (user) => {
       await user.field("this.fields.side_ab").waitFor();
       await user.type("this.fields.side_ab", "3", angle("b"));
       await user.showsText(".triangle-error", "Not enough data entered");

@@ -1,20 +1,12 @@
 // The reference pages and the ISO fits page as a user works them: a value typed or a size picked,
 // then the field left by Tab, by a tap or by Enter; checked against published tables.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser";
 import { bindOf, type User, walk } from "./userWalk";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Each test walks its pages three times over, so it gets more time than one pass would need.
 describe("the reference pages, left by Tab, by a tap on the next field and by Enter", {
@@ -51,7 +43,7 @@ describe("the reference pages, left by Tab, by a tap on the next field and by En
         })
         .toMatch(new RegExp(`^\\S ${base} H7/h6$`));
     };
-    await walk(browser, "iso_tolerances", async (user) => {
+    await walk(browser(), "iso_tolerances", async (user) => {
       await user.field("this.data.base").waitFor();
       await limits(user, 5);
       for (const base of [25, 40, 10]) {
@@ -66,7 +58,7 @@ describe("the reference pages, left by Tab, by a tap on the next field and by En
     const d = 3 / 64;
     const l1 = d / 4;
     const l2 = l1 + 3 / 64;
-    await walk(browser, "centerdrill", async (user) => {
+    await walk(browser(), "centerdrill", async (user) => {
       await user.field("this.data.size").waitFor();
       await user.pick("this.data.size", "#1", bindOf("depth"));
       await expect.poll(() => user.field("this.data.size").inputValue()).toBe("#1");
@@ -95,7 +87,7 @@ describe("the reference pages, left by Tab, by a tap on the next field and by En
       { route: "_90degfhs", size: "M6", want: [12 / 25.4, 3.3 / 25.4], within: 0.00005 },
     ];
     for (const { route, size, want, within } of cases) {
-      await walk(browser, route, async (user) => {
+      await walk(browser(), route, async (user) => {
         await user.field("this.sizeText").waitFor();
         await user.pick("this.sizeText", size, "label");
         await expect

@@ -2,19 +2,11 @@
 // that field (Tab, a tap, or Enter then a tap): the field must show and keep the derived value,
 // never write its old text back into the record.
 
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A returning user, so no first-run dialog stands in front of the page. */
 function returningUser(): void {
@@ -44,7 +36,7 @@ const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("TruePositionCalc.data") ?? "null"));
 
 async function openTruePosition(): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
-  const { context, page, errors } = await openPage(browser);
+  const { context, page, errors } = await openPage(browser());
   await page.addInitScript(returningUser);
   await page.goto("/#/true_position_calc");
   await field(page, "drw_x").waitFor();
