@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch } from "./browser";
+import { describe, expect, it } from "vitest";
+import { baseURL, useBrowser } from "./browser";
 import {
   alertWith,
   block,
@@ -370,16 +370,10 @@ function verdict(faults: string[], errors: string[]): void {
 
 // Switched in place: one tab per device, its window size, font size and theme changed as it goes.
 describe.concurrent("layout on phones and the desktop", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("opens every route whole on a phone", async () => {
-    const { context, page, errors } = await device(browser, PHONES[1]);
+    const { context, page, errors } = await device(browser(), PHONES[1]);
     const faults: string[] = [];
     for (const route of ROUTES) {
       await open(page, route);
@@ -409,7 +403,7 @@ describe.concurrent("layout on phones and the desktop", () => {
     "keeps the main pages whole on a $width x $height phone, in both themes, at 75 to 150 %",
     { timeout: 150_000 },
     async (size) => {
-      const { context, page, errors } = await device(browser, size);
+      const { context, page, errors } = await device(browser(), size);
       const faults: string[] = [];
       await signIn(page);
       for (const font of FONT_SIZES) {
@@ -427,7 +421,7 @@ describe.concurrent("layout on phones and the desktop", () => {
   );
 
   it("keeps the main pages whole on a desktop, in both themes, at 75 to 150 %", async () => {
-    const { context, page, errors } = await device(browser, DESKTOP);
+    const { context, page, errors } = await device(browser(), DESKTOP);
     const faults: string[] = [];
     await signIn(page);
     for (const font of FONT_SIZES) {
