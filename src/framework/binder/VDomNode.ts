@@ -25,7 +25,17 @@ export interface Getter {
   text: string;
   evaluate: (vars: Vars) => unknown;
   /** The handler of `key`, looked up once. */
-  handler?: (call: { binder: Binder; node: VDomNode; getter: Getter; vars: Vars }) => NodeResult;
+  handler?: (call: GetterCall) => NodeResult;
+  /** The record the handler was last called with, refilled for the next call. */
+  call?: GetterCall;
+}
+
+/** One evaluation of one key of a node, by the binder running the pass. */
+export interface GetterCall {
+  binder: Binder;
+  node: VDomNode;
+  getter: Getter;
+  vars: Vars;
 }
 
 export type Setter = (vars: Vars) => Place;

@@ -15,7 +15,14 @@ export function reasonOf(error: unknown): string {
 export function runGetter(binder: Binder, node: VDomNode, getter: Getter, vars: Vars): NodeResult {
   try {
     const handler = getter.handler ?? (getter.handler = handlerFor(getter.key));
-    return handler({ binder, node, getter, vars });
+    // One call record per getter and node, refilled: a pass makes one call per binding.
+    let call = getter.call;
+    if (call === undefined || call.node !== node || call.binder !== binder) {
+      call = getter.call = { binder, node, getter, vars };
+    } else {
+      call.vars = vars;
+    }
+    return handler(call);
   } catch (error) {
     if (error instanceof PassError) throw error;
     throw new PassError(`${reasonOf(error)} executing attribute '${getter.key}'`, { cause: error });

@@ -1,14 +1,9 @@
 import type { Binder } from "../../Binder";
 import { ChangeWatcher } from "../../ChangeWatcher";
-import type { Getter, NodeResult, Structure, Vars, VDomNode } from "../VDomNode";
+import type { GetterCall, NodeResult, Structure, VDomNode } from "../VDomNode";
 
 /** One evaluation of one key of a node, by the binder running the pass. */
-export interface HandlerCall {
-  binder: Binder;
-  node: VDomNode;
-  getter: Getter;
-  vars: Vars;
-}
+export type HandlerCall = GetterCall;
 
 export type Handler = (call: HandlerCall) => NodeResult;
 
