@@ -288,7 +288,7 @@ describe("two accounts on one device", () => {
     await page.locator(`${CALCULATOR} .header-bar`).first().click();
     await page.waitForTimeout(400);
     await page.locator(`${CALCULATOR} .share-button`).click();
-    const share = dialog(page, "Share Calulation Results");
+    const share = dialog(page, "Share Calculation Results");
     await share.waitFor();
     CalcShare.WEBAPP_URL = baseURL().replace(/\/$/, "");
     const link = new CalcShare().encodeCut({

@@ -65,7 +65,7 @@ async function openShareDialog(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".page-DialogPage"));
   await openResults(page);
   await page.locator(`${CALCULATOR} .share-button`).click();
-  await page.locator(`${DIALOG} .title`, { hasText: "Share Calulation Results" }).waitFor();
+  await page.locator(`${DIALOG} .title`, { hasText: "Share Calculation Results" }).waitFor();
 }
 
 describe("share links and the report in chromium", () => {
@@ -322,7 +322,7 @@ describe("share links and the report in chromium", () => {
     await alert.locator(".dialog-buttons button", { hasText: "Ok" }).click();
     await alert.waitFor({ state: "detached" });
     // The share dialog is still there with the paste, and says why.
-    const share = page.locator(DIALOG, { hasText: "Share Calulation Results" });
+    const share = page.locator(DIALOG, { hasText: "Share Calculation Results" });
     expect(await share.count()).toBe(1);
     expect(await share.textContent()).toContain("999");
     expect(await page.evaluate(() => localStorage.getItem("Kelvarin_last_state"))).toBe(before);

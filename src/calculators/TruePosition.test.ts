@@ -84,7 +84,7 @@ describe("TruePosition", () => {
     expect(localStorage.getItem("TruePosition.data")).toBeNull();
     expect(page.data.canvas_width).toBe(300);
     expect((page.page.querySelector("#TruePositionCalcCanvas") as HTMLElement).style.width).toBe("300px");
-    expect(surface(page)).toContain("Real Tolearance=0.028");
+    expect(surface(page)).toContain("Real Tolerance=0.028");
     expect(surface(page)).toContain("Drawing<br>Position Tolerance<br>0.02");
   });
 

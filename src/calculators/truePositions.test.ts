@@ -157,7 +157,7 @@ describe("figure", () => {
       [
         {
           kind: "text",
-          text: "Real Position<br>dX=-0.003 dY=0.004<br>Real Tolearance=0.01",
+          text: "Real Position<br>dX=-0.003 dY=0.004<br>Real Tolerance=0.01",
           x: 1 - 1.003,
           y: 2 - 1.996,
         },
@@ -176,9 +176,9 @@ describe("figure", () => {
   });
 
   it.each([
-    [0, "Real Tolearance=0<"],
-    [2, "Real Tolearance=0.03<"],
-    [5, "Real Tolearance=0.02828"],
+    [0, "Real Tolerance=0<"],
+    [2, "Real Tolerance=0.03<"],
+    [5, "Real Tolerance=0.02828"],
   ])("at precision %i the label reads %s", (rnd, text) => {
     const data = record({ rnd });
     computeTruePosition(data);

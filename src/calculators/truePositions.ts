@@ -116,7 +116,7 @@ const LABEL_AT_45 = 0.707;
 export function realPositionLabel(data: TruePositionData): string {
   return (
     `Real Position<br>dX=${labelNumber(num(data.d_x), data.rnd)} dY=${labelNumber(num(data.d_y), data.rnd)}` +
-    `<br>Real Tolearance=${labelNumber(num(data.real_tolerance), data.rnd)}`
+    `<br>Real Tolerance=${labelNumber(num(data.real_tolerance), data.rnd)}`
   );
 }
 

@@ -29,13 +29,13 @@ const back = () => document.dispatchEvent(new Event("backbutton"));
 describe("Confirm", () => {
   it('shows the title, the text and the buttons "No" then "Yes"', () => {
     const dialog = Confirm(
-      "Do you want to reset the application to it's original state?",
+      "Do you want to reset the application to its original state?",
       vi.fn(),
       "Reset App?",
     );
     t.settle();
     expect(dialog.page.querySelector(".title")?.textContent).toBe("Reset App?");
-    expect(message(dialog).textContent).toBe("Do you want to reset the application to it's original state?");
+    expect(message(dialog).textContent).toBe("Do you want to reset the application to its original state?");
     expect(labels(dialog)).toEqual(["No", "Yes"]);
   });
 

@@ -466,16 +466,27 @@ describe("applying the settings", () => {
       expect(kb.enable).not.toHaveBeenCalled();
     });
 
-    it.each<[string, FakeBridgeOptions, string]>([
-      ["", { darkMode: true }, "dark"],
-      ["", { darkModeDetection: false }, ""],
-      ["light", { darkMode: true }, "light"],
-    ])("otherwise is enabled with the layout and theme %j (%o) → %j", (themeKB, bridge, theme) => {
-      const kb = keyboard();
-      shell({ settings: { Native_KB: false, Layout_KB: 2, Theme_KB: themeKB }, keyboard: kb, bridge });
-      expect(kb.enable).toHaveBeenCalled();
-      expect(kb.options).toMatchObject({ layout: 2, theme, selectOnFocus: true });
-    });
+    // Auto keys take the theme the app shows, also one chosen against the device's.
+    it.each<[string, string, FakeBridgeOptions, string]>([
+      ["", "", { darkMode: true }, "dark"],
+      ["", "", { darkModeDetection: false }, "light"],
+      ["", "dark", { darkMode: false }, "dark"],
+      ["", "light", { darkMode: true }, "light"],
+      ["light", "dark", { darkMode: true }, "light"],
+      ["dark", "light", { darkMode: false }, "dark"],
+    ])(
+      "otherwise is enabled with the layout and keyboard theme %j, app theme %j (%o) → %j",
+      (themeKB, themeApp, bridge, theme) => {
+        const kb = keyboard();
+        shell({
+          settings: { Native_KB: false, Layout_KB: 2, Theme_KB: themeKB, Theme_App: themeApp },
+          keyboard: kb,
+          bridge,
+        });
+        expect(kb.enable).toHaveBeenCalled();
+        expect(kb.options).toMatchObject({ layout: 2, theme, selectOnFocus: true });
+      },
+    );
 
     it.each([
       [true, [[50]]],

@@ -192,11 +192,11 @@ export class Main {
   applySettings(): void {
     this.settingsApplied = true;
     const settings = settingsFrom(ServiceRegistry.implement().MEM.Settings.data);
-    this.applyKeyboard(settings);
+    const theme = isTheme(settings.Theme_App) ? settings.Theme_App : (this.getBrowserTheme() ?? "light");
+    this.applyKeyboard(settings, theme);
     const size =
       Number.isFinite(settings.Font_Size) && Number(settings.Font_Size) > 0 ? settings.Font_Size : 100;
     document.body.style.fontSize = `${1.25 * Number(size)}%`;
-    const theme = isTheme(settings.Theme_App) ? settings.Theme_App : (this.getBrowserTheme() ?? "light");
     this.enableTheme(theme);
   }
 
@@ -238,7 +238,8 @@ export class Main {
     for (const element of Array.from(document.querySelectorAll(`#${THEME_ELEMENT_ID}`))) element.remove();
   }
 
-  private applyKeyboard(settings: SettingsRecord): void {
+  /** Keys on "Auto" take the app's theme: a light pad under a dark app chosen on a light device is out of place. */
+  private applyKeyboard(settings: SettingsRecord, appTheme: ThemeName): void {
     const keyboard = this.keyboard;
     if (!keyboard) return;
     if (settings.Native_KB) {
@@ -246,7 +247,7 @@ export class Main {
       return;
     }
     keyboard.options.layout = Number(settings.Layout_KB);
-    keyboard.options.theme = isTheme(settings.Theme_KB) ? settings.Theme_KB : (this.getBrowserTheme() ?? "");
+    keyboard.options.theme = isTheme(settings.Theme_KB) ? settings.Theme_KB : appTheme;
     keyboard.options.selectOnFocus = true;
     const vibrate = settings.Vibrate_KB === true;
     keyboard.onClick = () => {

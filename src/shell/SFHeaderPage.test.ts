@@ -63,6 +63,23 @@ describe("gauges header", () => {
     expect(gaugeTexts(page)).toEqual(["RPM:|1235||Vc:|392.7|SFM", "Feed:|12.35|in/min|fz:|0.0012|in/th"]);
   });
 
+  // A turning, grooving or tapping chip load is a feed per revolution; the others are per tooth.
+  it.each([
+    ["endmill", "in/th"],
+    ["drill", "in/th"],
+    ["ream", "in/th"],
+    ["threadmill", "in/th"],
+    ["chamfermill", "in/th"],
+    ["turn", "in/rev"],
+    ["groove", "in/rev"],
+    ["tap", "in/rev"],
+  ])("the chip load of a %s tool reads %s", (type, unit) => {
+    const page = push(GaugePage);
+    registry.MEM.Cut.setData({ ...calculation(1000), Tool_Type: { type } });
+    vi.advanceTimersByTime(10);
+    expect(gaugeTexts(page)[1]).toBe(`Feed:|12.35|in/min|fz:|0.0012|${unit}`);
+  });
+
   it("shows power and removal rate only while expanded", () => {
     registry.MEM.Cut.setData(calculation(1000));
     const page = push(GaugePage);

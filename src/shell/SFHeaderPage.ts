@@ -89,6 +89,15 @@ export function trackSwipe(
   return stop;
 }
 
+/** Tool types whose chip load is the feed per revolution: one cutting edge, or a tap's pitch. */
+const PER_REVOLUTION = new Set(["turn", "groove", "tap"]);
+
+/** Whether the chip load of a cut record is a feed per revolution rather than per tooth. */
+export function feedsPerRevolution(cut: unknown): boolean {
+  const type = isPlainRecord(cut) && isPlainRecord(cut.Tool_Type) ? cut.Tool_Type.type : undefined;
+  return typeof type === "string" && PER_REVOLUTION.has(type);
+}
+
 export class SFHeaderPage extends BasePage {
   static pageName = "SFHeaderPage";
   static override selector: string | null = "page-HeaderPage";
@@ -126,6 +135,11 @@ export class SFHeaderPage extends BasePage {
 
   override get template(): string {
     return this.extendTemplate(super.template, template);
+  }
+
+  /** The unit of the chip load gauge after the length unit. */
+  chipLoadUnit(): string {
+    return feedsPerRevolution(this.header) ? "/rev" : "/th";
   }
 
   /** Hook: the header bar was tapped. */

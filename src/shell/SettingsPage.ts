@@ -15,7 +15,7 @@ export const SETTINGS_UPDATED = "Settings updated!";
 export const TOAST_DELAY = 500;
 export const TOAST_DURATION = 500;
 
-export const RESET_QUESTION = "Do you want to reset the application to it's original state?";
+export const RESET_QUESTION = "Do you want to reset the application to its original state?";
 export const RESET_TITLE = "Reset App?";
 
 export class SettingsPage extends SubHeaderPage {

@@ -14,7 +14,7 @@ import type { Cut } from "./Cut";
 import { isSet } from "./rules";
 
 export const INVALID_SHARE_TEXT = "Invalid share text!";
-export const SHARE_DIALOG_TITLE = "Share Calulation Results";
+export const SHARE_DIALOG_TITLE = "Share Calculation Results";
 export const COPIED_MESSAGE = "The share URL was copied to the clipboard!";
 export const CURRENT_LINK_TEXT =
   "You can share this calculation with someone else by sending them your Current Calculation URL.";

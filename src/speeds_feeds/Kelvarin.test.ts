@@ -366,6 +366,18 @@ describe("tool fields", () => {
     expect(Array.from(page.page.querySelectorAll(".tab_button")).map((bar) => bar.id)).toEqual(panels);
   });
 
+  it.each([
+    [JOBBER, "in/tooth"],
+    [TAP, "in/rev"],
+    [PROFILING, "in/rev"],
+  ])("type %i gives its chip load in %s", (type, unit) => {
+    const page = start({ stored: { Tool_Type_id: type } });
+    const row = Array.from(page.page.querySelectorAll(".sf-row")).find((e) =>
+      e.textContent?.includes("Chip load (fz):"),
+    );
+    expect(row?.querySelector(".sf-unit")?.textContent).toBe(unit);
+  });
+
   it("a tap has no feed slider and shows its tap hole as the pilot hole in the input unit", () => {
     const page = start({ stored: { Tool_Type_id: TAP, Input_Units_m: 1 } });
     expect(page.page.querySelectorAll(".feed-slider")).toHaveLength(0);

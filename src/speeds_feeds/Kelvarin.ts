@@ -14,7 +14,7 @@ import { Toast } from "../framework/Toast";
 import { isPlainRecord } from "../framework/TypeUtils";
 import { LAST_STATE_RESET_MESSAGE, RESET_TOAST_TIME } from "../shell/Main";
 import { PageName } from "../shell/PageName";
-import { SFHeaderPage } from "../shell/SFHeaderPage";
+import { feedsPerRevolution, SFHeaderPage } from "../shell/SFHeaderPage";
 import { currentDB, isSectionOf } from "./BaseBlock";
 import { Calculation } from "./Calculation";
 import type { Cut } from "./Cut";
@@ -443,6 +443,11 @@ export class Kelvarin extends SFHeaderPage {
 
   isSection(keys: string): boolean {
     return isSectionOf(this.Me, keys);
+  }
+
+  /** The results' chip load unit after the length unit: per revolution for turning, grooving and taps. */
+  chipLoadPer(): string {
+    return feedsPerRevolution(this.Me) ? "/rev" : "/tooth";
   }
 
   // ---- Panels --------------------------------------------------------------------------------

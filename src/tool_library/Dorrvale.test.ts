@@ -106,7 +106,7 @@ describe("Dorrvale: first opening", () => {
     expect(options(typeSelect(page))[0]).toBe("All Tool Types");
     expect(typeSelect(page)?.value).toBe("0");
     expect(textInput(page)?.value).toBe("");
-    expect(textInput(page)?.placeholder).toBe("Fiter: T1, R0.5, D5, Drill etc.");
+    expect(textInput(page)?.placeholder).toBe("Filter: T1, R0.5, D5, Drill etc.");
     expect(q(page, ".dorrvale-reset")).toBeNull();
     expect(all(page, ".sort-icon i").map((i) => i.className)).toEqual([
       "fas fa-sort-down",
