@@ -1,6 +1,8 @@
 // The on-screen numeric keyboard's controller: while enabled, a focus on a number field opens the
 // keyboard page on the page stack, or moves the open one to that field.
 
+// The page's sheet stays with the first screen's, in its place in the cascade.
+import "./styles/keyboard.css";
 import type { NumericKeyboardPage } from "./keyboard/NumericKeyboardPage";
 import { isNumberInput, type KeyboardOptions } from "./keyboard/options";
 import { LazyModule } from "./LazyModule";
