@@ -6,11 +6,11 @@ import { build } from "vite";
 import { expect, it } from "vitest";
 
 /**
- * The most JS the first visit may load before the calculator runs, gzip-compressed. The aim is
- * 80 KiB; this is what the program reaches now (84 KiB) with a little room, kept from growing
- * while the rest is cut.
+ * The most JS the first visit may load before the calculator runs, gzip-compressed: what the
+ * first screen needs. Dialogs, forms, pickers, the keyboard page and every other page are fetched
+ * on first use or after the first frame.
  */
-const ENTRY_BUDGET_KIB = 85;
+const ENTRY_BUDGET_KIB = 80;
 
 /** The scripts the index page loads at once: the entry and what it imports statically. */
 function startScripts(html: string): string[] {

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from "dayjs";
 import customParseFormat from "dayjs/plugin/customParseFormat";
 import localizedFormat from "dayjs/plugin/localizedFormat";
 import utc from "dayjs/plugin/utc";
+import { useDateConversions } from "./binder/formats";
 import { Translate } from "./Translate";
 
 dayjs.extend(customParseFormat);
@@ -149,3 +150,6 @@ export const DateUtils = {
   smartFormat,
   setLocale,
 };
+
+// The binder's date formats convert through this module once it is in.
+useDateConversions(DateUtils);

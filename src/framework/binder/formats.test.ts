@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+// The date formats convert through the date module, which the app loads with its forms.
+import "../DateUtils";
 import { BOOLEAN_OPTIONS_ERROR, Format } from "./formats";
 
 const text = { isNumberInput: false };
@@ -113,6 +115,17 @@ describe("date formats and unknown kinds", () => {
     if (formatText === "date") expect(back.toDateString()).toBe(date.toDateString());
     else expect([back.getHours(), back.getMinutes()]).toEqual([14, 30]);
   });
+
+  it.each(["date", "time", "dateTime"])(
+    "%s without the date module loaded fails and says why",
+    async (kind) => {
+      vi.resetModules();
+      const fresh = await import("./formats");
+      const f = new fresh.Format(kind, () => 0);
+      expect(() => f.toView(date, text)).toThrow(fresh.NO_DATE_CONVERSIONS_ERROR);
+      expect(() => f.toModel("March 5, 2024", text)).toThrow(fresh.NO_DATE_CONVERSIONS_ERROR);
+    },
+  );
 
   it("dateTime round-trips", () => {
     const f = format("dateTime");

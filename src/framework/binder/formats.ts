@@ -1,11 +1,34 @@
 // Conversions named by the `format` attribute of a bound element: model value to shown value,
 // and entered text back to a model value.
 
-import { DateUtils } from "../DateUtils";
 import { MathUtils } from "../MathUtils";
 import { parseLocaleNumber } from "../TypeUtils";
 
 export const BOOLEAN_OPTIONS_ERROR = "Value of bind is not part of format's boolean options";
+export const NO_DATE_CONVERSIONS_ERROR = "Date formats need the date conversions (DateUtils) loaded";
+
+/** The conversions of the date, time and dateTime formats. */
+export interface DateConversions {
+  toHumanDate(value: never): string | null;
+  toHumanTime(value: never): string | null;
+  toHumanDateTime(value: never): string | null;
+  fromHumanDate(text: string): Date | null;
+  fromHumanTime(text: string): Date | null;
+  fromHumanDateTime(text: string): Date | null;
+}
+
+// Handed in by the date module when it loads: only forms show dates, so the first screen goes
+// without the date library.
+let dateConversions: DateConversions | null = null;
+
+export function useDateConversions(conversions: DateConversions): void {
+  dateConversions = conversions;
+}
+
+function dates(): DateConversions {
+  if (!dateConversions) throw new Error(NO_DATE_CONVERSIONS_ERROR);
+  return dateConversions;
+}
 
 /** Where a format's own parameter expression ("number:this.data.rnd") is evaluated. */
 export type ParamEvaluator = (text: string) => unknown;
@@ -77,11 +100,11 @@ export class Format {
         return shown;
       }
       case "date":
-        return DateUtils.toHumanDate(value as never);
+        return dates().toHumanDate(value as never);
       case "time":
-        return DateUtils.toHumanTime(value as never);
+        return dates().toHumanTime(value as never);
       case "dateTime":
-        return DateUtils.toHumanDateTime(value as never);
+        return dates().toHumanDateTime(value as never);
       default:
         return value;
     }
@@ -104,11 +127,11 @@ export class Format {
         if (text === "false") return false;
         return Number.parseInt(text, 10) !== 0;
       case "date":
-        return DateUtils.fromHumanDate(text);
+        return dates().fromHumanDate(text);
       case "time":
-        return DateUtils.fromHumanTime(text);
+        return dates().fromHumanTime(text);
       case "dateTime":
-        return DateUtils.fromHumanDateTime(text);
+        return dates().fromHumanDateTime(text);
       default:
         return text;
     }
