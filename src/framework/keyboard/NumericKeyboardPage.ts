@@ -16,14 +16,6 @@ import {
   keyboardOptions,
 } from "./options";
 
-export {
-  DEFAULT_KEYBOARD_OPTIONS,
-  isNumberInput,
-  KEYBOARD_NAMESPACE,
-  type KeyboardOptions,
-  keyboardOptions,
-} from "./options";
-
 const DOCUMENT_EVENTS = ["keydown", "click", "mouseup", "focus", "mousedown"];
 const BLINK_TIME = 400;
 const KEY_LIGHT_TIME = 100;
