@@ -4,21 +4,22 @@
 
 import { PageLoaders, routeTable } from "./app/routes";
 import { APP_TAGS } from "./app/tags";
-import { Alert } from "./framework/Alert";
+import { dialogLayer, showAlert } from "./framework/dialogs";
 import { publishGlobals } from "./framework/globals";
 import { createMEM } from "./framework/MEM";
 import { NavController } from "./framework/NavController";
-import { NumericKeyboard } from "./framework/NumericKeyboard";
+import { keyboardPage, NumericKeyboard } from "./framework/NumericKeyboard";
 import { ServiceRegistry } from "./framework/ServiceRegistry";
 import { BrowserBridge } from "./platform/BrowserBridge";
 import { createCredentialStore } from "./platform/CredentialStore";
 import { Router } from "./shell/Router";
+import { choiceDialogs } from "./shell/SelectionLists";
 import { setCredentialStoreClear } from "./shell/Settings";
 import { ANALYTICS_URL, SITE_ID, SPY } from "./shell/SPY";
 import { onDeviceReady } from "./shell/Startup";
 import { CalcShare } from "./speeds_feeds/CalcShare";
 import { Config } from "./speeds_feeds/Config";
-import { Kelvarin } from "./speeds_feeds/Kelvarin";
+import { Kelvarin, materialPicker } from "./speeds_feeds/Kelvarin";
 import { forgetAccountData } from "./tool_library/accountData";
 import { ToolDB } from "./tool_library/ToolDB";
 
@@ -39,7 +40,7 @@ registry.ToolDB = toolDB;
 registry.Router = new Router({
   routes: routeTable,
   loaders: PageLoaders,
-  alert: (text, onOk, title) => Alert(text, onOk, title),
+  alert: (text, onOk, title) => showAlert(text, onOk, title),
 });
 registry.Bridge = bridge;
 
@@ -51,4 +52,19 @@ publishGlobals();
 
 const keyboard = new NumericKeyboard();
 
-bridge.whenReady().then(() => onDeviceReady({ bridge, keyboard, tags: APP_TAGS }));
+// What the first screen does not show is fetched once it is drawn, so that a first tap finds it in
+// and its dialog opens in the same task, as before. A failure is tried again on that tap.
+function prefetchAfterFirstFrame(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const lazy of [dialogLayer, choiceDialogs, materialPicker, keyboardPage]) {
+        lazy.load().catch(() => {});
+      }
+    }, 0),
+  );
+}
+
+bridge.whenReady().then(() => {
+  onDeviceReady({ bridge, keyboard, tags: APP_TAGS });
+  prefetchAfterFirstFrame();
+});

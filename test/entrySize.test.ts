@@ -7,10 +7,10 @@ import { expect, it } from "vitest";
 
 /**
  * The most JS the first visit may load before the calculator runs, gzip-compressed. The aim is
- * 80 KiB; this is what the program reaches now (103 KiB) with a little room, kept from growing
+ * 80 KiB; this is what the program reaches now (84 KiB) with a little room, kept from growing
  * while the rest is cut.
  */
-const ENTRY_BUDGET_KIB = 106;
+const ENTRY_BUDGET_KIB = 85;
 
 /** The scripts the index page loads at once: the entry and what it imports statically. */
 function startScripts(html: string): string[] {

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DomUtils } from "./DomUtils";
-import { NumericKeyboard, NumericKeyboardPage } from "./NumericKeyboard";
+import { NumericKeyboardPage } from "./keyboard/NumericKeyboardPage";
+import { keyboardPage, NumericKeyboard } from "./NumericKeyboard";
 import { setUpPageStack, type TestStack } from "./testPageStack";
 
 const TAP = DomUtils.isTouchDevice() ? "touchstart" : "click";
+
+// The app fetches the keyboard page when the keyboard is enabled; here it is in before the first test.
+beforeAll(() => keyboardPage.load());
 
 let stack: TestStack;
 let keyboard: NumericKeyboard;

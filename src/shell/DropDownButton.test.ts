@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BasePage } from "../framework/BasePage";
 import { registerComponent } from "../framework/binder/registry";
 import { NavController } from "../framework/NavController";
 import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { DropDownButton } from "./DropDownButton";
 import { OptionsDialogPage } from "./OptionsDialogPage";
+import { choiceDialogs } from "./SelectionLists";
+
+// The app fetches its dialogs on first use; here they are in before the first test.
+beforeAll(() => choiceDialogs.load());
 
 const registry = ServiceRegistry.implement();
 let nav: NavController;

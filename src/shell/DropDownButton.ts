@@ -6,7 +6,8 @@ import { BaseComponent } from "../framework/BaseComponent";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { isNoValue } from "../framework/TypeUtils";
 import markup from "./DropDownButton.html?raw";
-import { type OptionItem, OptionsDialogPage } from "./OptionsDialogPage";
+import type { OptionItem, OptionsDialogPage } from "./OptionsDialogPage";
+import { choiceDialogs } from "./SelectionLists";
 
 type Item = Record<string, unknown>;
 
@@ -66,8 +67,11 @@ export class DropDownButton extends BaseComponent {
     if (this.onClicked() === false) return;
     const items = this.items;
     if (!Array.isArray(items) || items.length === 0) return;
+    choiceDialogs.with(({ OptionsDialogPage }) => this.openChoices(new OptionsDialogPage(), items));
+  }
+
+  private openChoices(dialog: OptionsDialogPage, items: Item[]): void {
     const column = this.valueColumn;
-    const dialog = new OptionsDialogPage();
     dialog.icons = null;
     dialog.items = items.map(
       (item): OptionItem => ({

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BasePage } from "../framework/BasePage";
 import { Registered } from "../framework/binder/registry";
 import { DialogPage } from "../framework/DialogPage";
 import { DomUtils } from "../framework/DomUtils";
+import { dialogLayer } from "../framework/dialogs";
 import { LocalStore } from "../framework/LocalStore";
 import type { PageClass } from "../framework/NavController";
 import { ToastPage } from "../framework/Toast";
@@ -27,7 +28,7 @@ import { PageLoaders, routeTable } from "../app/routes";
 import type { OptionsDialogPage } from "./OptionsDialogPage";
 import { PageName } from "./PageName";
 import { Router } from "./Router";
-import { FOCUS_BLINK } from "./SelectionLists";
+import { choiceDialogs, FOCUS_BLINK } from "./SelectionLists";
 import { type SettingsRecord, settingsFrom } from "./Settings";
 import { SimpleTabs } from "./SimpleTabs";
 import {
@@ -38,6 +39,9 @@ import {
   settle,
   themeText,
 } from "./testing/shellFixture";
+
+// The app fetches its dialogs on first use; here they are in before the first test.
+beforeAll(() => Promise.all([dialogLayer.load(), choiceDialogs.load()]));
 
 let fx: ShellFixture;
 let main: Main | null = null;

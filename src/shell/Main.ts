@@ -5,8 +5,8 @@
 import "./styles/main.css";
 import type { ComponentClass } from "../framework/binder/registry";
 import { registerComponent } from "../framework/binder/registry";
-import { Dialog } from "../framework/Dialog";
 import { DomUtils } from "../framework/DomUtils";
+import { withDialog } from "../framework/dialogs";
 import { LocalStore } from "../framework/LocalStore";
 import type { NavController, NavPage } from "../framework/NavController";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
@@ -115,7 +115,9 @@ export async function showReleaseNotes(): Promise<void> {
     return;
   }
   const version = StringUtils.toString(ServiceRegistry.implement().Config.version);
-  Dialog(RELEASE_NOTES_TITLE).addHtml(text.split("{{version}}").join(version)).addActionButton("Ok");
+  withDialog(RELEASE_NOTES_TITLE, (dialog) =>
+    dialog.addHtml(text.split("{{version}}").join(version)).addActionButton("Ok"),
+  );
 }
 
 export class Main {

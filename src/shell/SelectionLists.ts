@@ -1,8 +1,14 @@
 // Every selection list of the document opens the app's choice dialog instead of the platform's
 // picker: one delegated listener for presses and focus, then a list dialog over the options.
 
+import "./styles/icons.css";
+import "./styles/options.css";
+import { LazyModule } from "../framework/LazyModule";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
-import { type OptionItem, OptionsDialogPage } from "./OptionsDialogPage";
+import type { OptionItem, OptionsDialogPage } from "./OptionsDialogPage";
+
+/** The choice dialog, fetched with the dialog layer on the first list or drop-down tapped. */
+export const choiceDialogs = new LazyModule(() => import("./OptionsDialogPage"));
 
 /** The class a list carries while it blinks, and how long. */
 export const FOCUS_BLINK = "focus-blink";
@@ -47,10 +53,13 @@ export function selectItems(select: HTMLSelectElement, title: string, multiple: 
 }
 
 /** Pushes the choice dialog for the list and gives it back. */
-export function openChoiceDialog(select: HTMLSelectElement): OptionsDialogPage {
+export function openChoiceDialog(
+  select: HTMLSelectElement,
+  Page: typeof OptionsDialogPage,
+): OptionsDialogPage {
   const title = select.getAttribute("placeholder") ?? "";
   const multiple = select.getAttribute("type") === "multiple";
-  const dialog = new OptionsDialogPage(title);
+  const dialog = new Page(title);
   dialog.multiple = multiple;
   // A single choice shows no radio icons: the selected row is marked by its colour.
   if (!multiple) dialog.icons = null;
@@ -90,7 +99,7 @@ export function interceptSelectionLists(doc: Document = document): () => void {
     setTimeout(() => select.classList.remove(FOCUS_BLINK), BLINK_TIME);
     const view = doc.defaultView;
     setTimeout(() => view?.focus(), 1);
-    openChoiceDialog(select);
+    choiceDialogs.with(({ OptionsDialogPage }) => openChoiceDialog(select, OptionsDialogPage));
   };
   const types = ["pointerdown", "mousedown", "focusin"];
   for (const type of types) doc.addEventListener(type, onEvent, true);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogPage } from "../framework/DialogPage";
 import { DomUtils } from "../framework/DomUtils";
+import { dialogLayer } from "../framework/dialogs";
 import { getPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
 import type { FakeBridgeOptions } from "../platform/FakeBridge";
@@ -24,6 +25,9 @@ import {
   type ShellFixture,
   settle,
 } from "./testing/shellFixture";
+
+// The app fetches its dialogs on first use; here they are in before the first test.
+beforeAll(() => dialogLayer.load());
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const VERSION = Config.version;

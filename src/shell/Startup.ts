@@ -3,9 +3,8 @@
 // then the shell. Any failure ends the sequence in the reset dialog; analytics and error logging
 // are guarded so that they can never lead there.
 
-import { Alert } from "../framework/Alert";
-import { Dialog } from "../framework/Dialog";
 import { DomUtils } from "../framework/DomUtils";
+import { showAlert, withDialog } from "../framework/dialogs";
 import { setPublic } from "../framework/globals";
 import { LocalStore } from "../framework/LocalStore";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
@@ -108,7 +107,7 @@ function userId(): string | null {
 }
 
 function showWebAppHint(): void {
-  Dialog(WEB_APP_TITLE).addHtml(WEB_APP_HINT).addActionButton("Ok");
+  withDialog(WEB_APP_TITLE, (dialog) => dialog.addHtml(WEB_APP_HINT).addActionButton("Ok"));
 }
 
 function showResetDialog(error: unknown, reload: () => void): void {
@@ -116,7 +115,7 @@ function showResetDialog(error: unknown, reload: () => void): void {
   quietly(() => ServiceRegistry.implement().SPY.logEvent(APP_ERROR, message));
   console.error(error);
   // Ok and the back key both reset; the dialog stays until the app has reloaded.
-  Alert(
+  showAlert(
     message,
     () => {
       void resetAndReload(reload);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { dialogLayer } from "../framework/dialogs";
 import { LocalStore } from "../framework/LocalStore";
 import { type PhoneBridgeService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { UnderPage } from "../framework/testPageStack";
@@ -24,6 +25,9 @@ import {
 } from "./Kelvarin";
 import { MAT_SFM_100 } from "./testing/fixtureDb";
 import { type AppHarness, commit, setUpApp, tearDownApp } from "./testing/pageHarness";
+
+// The app fetches its dialogs on first use; here they are in before the first test.
+beforeAll(() => dialogLayer.load());
 
 const BASE = "https://kelvarin.example";
 const TAP = 19;

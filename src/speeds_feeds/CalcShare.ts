@@ -2,8 +2,8 @@
 // `share` of the web app's address, read back into a partial cut record, and the dialog in which
 // the user copies the current link or pastes a received one.
 
-import { Dialog } from "../framework/Dialog";
 import type { DialogPage } from "../framework/DialogPage";
+import { dialogLayer } from "../framework/dialogs";
 import type { Forms } from "../framework/Forms";
 import { MathUtils } from "../framework/MathUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
@@ -292,41 +292,43 @@ export class CalcShare {
    * keeps the dialog open with the reason.
    */
   UserShareResultsDialog(cut: Cut, load?: (record: Partial<Cut>) => void): Promise<Partial<Cut>> {
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const finish = (record?: Partial<Cut>) => {
-        if (settled) return;
-        settled = true;
-        if (record) resolve(record);
-        else reject();
-      };
-      const link = this.encodeCut(cut);
-      logEvent("Share Dialog / Open", this.suggestedToolName(cut));
-      const dialog = Dialog(SHARE_DIALOG_TITLE)
-        .addLabel("", CURRENT_LINK_TEXT)
-        .addText("currentLink", "Current Calculation URL", link, null, {
-          readonly: true,
-          click: () => this.onCurrentLinkTapped(link),
-        })
-        .addLabel("", LOAD_LINK_TEXT)
-        .addText("loadLink", "Load Calculation URL", "", LOAD_LINK_RULES)
-        .addActionButton("Cancel", () => {
+    return new Promise((resolve, reject) =>
+      dialogLayer.with(({ Dialog }) => {
+        let settled = false;
+        const finish = (record?: Partial<Cut>) => {
+          if (settled) return;
+          settled = true;
+          if (record) resolve(record);
+          else reject();
+        };
+        const link = this.encodeCut(cut);
+        logEvent("Share Dialog / Open", this.suggestedToolName(cut));
+        const dialog = Dialog(SHARE_DIALOG_TITLE)
+          .addLabel("", CURRENT_LINK_TEXT)
+          .addText("currentLink", "Current Calculation URL", link, null, {
+            readonly: true,
+            click: () => this.onCurrentLinkTapped(link),
+          })
+          .addLabel("", LOAD_LINK_TEXT)
+          .addText("loadLink", "Load Calculation URL", "", LOAD_LINK_RULES)
+          .addActionButton("Cancel", () => {
+            finish();
+            return true;
+          })
+          .addActionButton("Ok", (page) => {
+            const record = this.loadPastedLink(page, load);
+            if (!record) return false;
+            finish(record);
+            return true;
+          });
+        // The back key closes the dialog too: that is a cancel.
+        const onDestroy = dialog.onDestroy;
+        dialog.onDestroy = () => {
+          onDestroy.call(dialog);
           finish();
-          return true;
-        })
-        .addActionButton("Ok", (page) => {
-          const record = this.loadPastedLink(page, load);
-          if (!record) return false;
-          finish(record);
-          return true;
-        });
-      // The back key closes the dialog too: that is a cancel.
-      const onDestroy = dialog.onDestroy;
-      dialog.onDestroy = () => {
-        onDestroy.call(dialog);
-        finish();
-      };
-    });
+        };
+      }, reject),
+    );
   }
 
   private suggestedToolName(cut: Cut): unknown {

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
+import { dialogLayer } from "../framework/dialogs";
 import { LocalStore } from "../framework/LocalStore";
 import { LAST_STATE_RESET_MESSAGE } from "../shell/Main";
 import { PageName } from "../shell/PageName";
+import { choiceDialogs } from "../shell/SelectionLists";
 import type { Cut } from "./Cut";
 import {
   Kelvarin,
   LAST_STATE_KEY,
+  materialPicker,
   SHARE_ERROR_TITLE,
   SHARE_LOADED_MESSAGE,
   type ShareCodec,
@@ -17,6 +20,9 @@ import {
 import { TabPanels } from "./TabPanels";
 import { MAT_SFM_100, MAT_SFM_300 } from "./testing/fixtureDb";
 import { type AppHarness, bound, check, commit, setUpApp, tearDownApp } from "./testing/pageHarness";
+
+// The app fetches its dialogs on first use; here they are in before the first test.
+beforeAll(() => Promise.all([dialogLayer.load(), choiceDialogs.load(), materialPicker.load()]));
 
 const JOBBER = 9;
 const THREAD_MILL = 15;

@@ -2,10 +2,11 @@
 // spindle speed, feed and the gauges out. After every change it adjusts the dependent fields,
 // runs the engine, stores the record and publishes it to every gauges header.
 
-import { Alert } from "../framework/Alert";
 import type { EventCallback, EventCallbacks } from "../framework/Binder";
 import { registerComponent } from "../framework/binder/registry";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
+import { showAlert } from "../framework/dialogs";
+import { LazyModule } from "../framework/LazyModule";
 import { LocalStore } from "../framework/LocalStore";
 import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
@@ -24,10 +25,14 @@ import { clearNote, UNREADABLE_NOTE } from "./entries";
 import markup from "./Kelvarin.html?raw";
 import { followOpenPanel } from "./panelFit";
 import { isSet, StD, sameId } from "./rules";
-import { SelectMaterial } from "./SelectMaterial";
+import type { SelectMaterial as SelectMaterialPage } from "./SelectMaterial";
+import "./styles/selectmaterial.css";
 import { TabPanels } from "./TabPanels";
 import { ToolDataBlock } from "./ToolDataBlock";
 import "./styles/kelvarin.css";
+
+/** The material picker, fetched with the dialog layer on the first tap. */
+export const materialPicker = new LazyModule(() => import("./SelectMaterial"));
 
 export const LAST_STATE_KEY = "Kelvarin_last_state";
 export const UNIT_MESSAGE_KEY = "Kelvarin.unitMessageShows";
@@ -363,7 +368,7 @@ export class Kelvarin extends SFHeaderPage {
     this.load_cut(record);
     if (unreadable.length > 0) {
       const names = unreadable.map((value) => value.label).join(", ");
-      Alert(`${SHARE_UNREADABLE_MESSAGE} ${names}.`, null, SHARE_ERROR_TITLE);
+      showAlert(`${SHARE_UNREADABLE_MESSAGE} ${names}.`, null, SHARE_ERROR_TITLE);
     } else {
       Toast(SHARE_LOADED_MESSAGE, null, null, "middle");
     }
@@ -383,7 +388,7 @@ export class Kelvarin extends SFHeaderPage {
       // The calculator still shows results: those of the record it had.
       this.firstCalculation();
       const message = messageOf(error);
-      setTimeout(() => Alert(message, null, SHARE_ERROR_TITLE), SHARE_ALERT_DELAY);
+      setTimeout(() => showAlert(message, null, SHARE_ERROR_TITLE), SHARE_ALERT_DELAY);
     } finally {
       forgetShareInAddress();
     }
@@ -392,8 +397,12 @@ export class Kelvarin extends SFHeaderPage {
   // ---- Single controls -----------------------------------------------------------------------
 
   onSelectMaterialClicked(): void {
+    materialPicker.with(({ SelectMaterial }) => this.openMaterialPicker(SelectMaterial));
+  }
+
+  private openMaterialPicker(SelectMaterial: typeof SelectMaterialPage): void {
     const nav = ServiceRegistry.implement().Nav;
-    const picker = nav.push(SelectMaterial, { selected_id: this.Me.Material_id }) as SelectMaterial;
+    const picker = nav.push(SelectMaterial, { selected_id: this.Me.Material_id }) as SelectMaterialPage;
     picker.onMaterialSelected = (row: MaterialRow) => {
       this.Me.Material_id = row.id as number;
       this.Me.Material = row;
@@ -418,7 +427,7 @@ export class Kelvarin extends SFHeaderPage {
         this.loadSharedCalculation(record);
       } catch (error) {
         // The dialog stays open with the reason; the alert says it in plain view.
-        Alert(messageOf(error), null, SHARE_ERROR_TITLE);
+        showAlert(messageOf(error), null, SHARE_ERROR_TITLE);
         throw error;
       }
     };

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
+import { dialogLayer } from "../framework/dialogs";
+import { choiceDialogs } from "../shell/SelectionLists";
 import { boundPathOf } from "./CutChange";
 import { host, registerBlocks, TOOL } from "./testing/blockHost";
 import { type AppHarness, bound, check, commit, labels, setUpApp, tearDownApp } from "./testing/pageHarness";
+
+// The app fetches its dialogs on first use; here they are in before the first test.
+beforeAll(() => Promise.all([dialogLayer.load(), choiceDialogs.load()]));
 
 const SOLID_END_MILL = 1;
 const JOBBER = 9;

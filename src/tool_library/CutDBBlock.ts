@@ -1,7 +1,7 @@
 // The calculator's strip that ties the current cut to the online tool library: it names the tool
 // the cut came from, loads another, and adds, updates or deletes the cut's tool there.
 
-import { Alert } from "../framework/Alert";
+import { showAlert } from "../framework/dialogs";
 import { ObjectUtils } from "../framework/ObjectUtils";
 import { ServiceRegistry } from "../framework/ServiceRegistry";
 import { messageOf } from "../shell/ErrorLog";
@@ -70,7 +70,7 @@ export class CutDBBlock extends BaseBlock {
       if (keepLayout) this.onSelectedToolUpdated(fields, true);
       else this.onSelectedToolUpdated(fields);
     } catch (error) {
-      Alert(messageOf(error), null, LOAD_FAILED_TITLE);
+      showAlert(messageOf(error), null, LOAD_FAILED_TITLE);
     }
   }
 

@@ -1,7 +1,7 @@
 // The app's one client of the online tool library: sign-in state, requests, the cached tool list
 // and the probe that follows changes other clients make. No token, header or body is ever logged.
 
-import { Alert } from "../framework/Alert";
+import { showAlert } from "../framework/dialogs";
 import { LocalStore } from "../framework/LocalStore";
 import { State2 } from "../framework/State2";
 import { isPlainRecord } from "../framework/TypeUtils";
@@ -376,6 +376,6 @@ export class ToolDB {
 
   showAlertWithError(error: unknown): void {
     if (error === null || error === undefined) return;
-    Alert(decodeErrorResponseMessage(error), null, "Error!");
+    showAlert(decodeErrorResponseMessage(error), null, "Error!");
   }
 }
