@@ -399,6 +399,20 @@ describe.concurrent("layout on phones and the desktop", () => {
     verdict(faults, errors);
   }, 90_000);
 
+  it("opens every route whole on a small phone at the largest font size", async () => {
+    const size = PHONES[0];
+    const { context, page, errors } = await device(browser(), size);
+    const faults: string[] = [];
+    const where = `${size.width}x${size.height} light 150%`;
+    await setFontSize(page, 150, faults, where);
+    for (const route of ROUTES) {
+      await open(page, route);
+      await check(page, faults, `${where} ${route}`);
+    }
+    await context.close();
+    verdict(faults, errors);
+  }, 90_000);
+
   it.for(PHONES)(
     "keeps the main pages whole on a $width x $height phone, in both themes, at 75 to 150 %",
     { timeout: 150_000 },

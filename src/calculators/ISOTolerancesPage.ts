@@ -20,13 +20,14 @@ import { SpinnerComponent } from "./SpinnerComponent";
 
 export const DATA_KEY = "ISOTolerancesPage.data";
 export const SIZE_MESSAGE = "Base size must be above 0 and at most 500 mm";
-/** Height of the bar diagram in px. */
+/** Height of the bar diagram, in sixteenths of an em: 1 px each at the normal font size. */
 export const DIAGRAM_HEIGHT = 120;
 
 type Pick = "Hole_L" | "Hole_N" | "Shaft_L" | "Shaft_N";
 type Limits = Record<"Hole_MAX" | "Hole_MIN" | "Shaft_MAX" | "Shaft_MIN", number | null>;
 
-const px = (n: number) => `${n}px`;
+// The diagram scales with the font size, so that its labels keep their place beside the bars.
+const px = (n: number) => `${n / 16}em`;
 const hiddenBars = () => ({
   shown: false,
   box: { height: px(DIAGRAM_HEIGHT) },

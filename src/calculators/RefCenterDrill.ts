@@ -209,7 +209,7 @@ export class RefCenterDrill extends SubHeaderPage {
     const drw = this.drw2;
     if (!drw) return;
     const { width, height } = this.area("canvas2");
-    const k = workScale(this.data);
+    const k = workScale(this.data, width);
     drw.origin(width / 2, height / 2, 1, -1, Number.isFinite(k) ? k : 1);
     drw.clear();
     const p = depthInRowUnit(this.data, this.unit);

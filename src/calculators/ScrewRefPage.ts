@@ -155,5 +155,24 @@ export abstract class ScrewRefPage extends SubHeaderPage {
       play(drw, steps);
       drw.paint();
     }
+    this.fitLabels();
+  }
+
+  override onVisible(): void {
+    super.onVisible();
+    // The first drawing is made before the page is laid out, when no label can be measured.
+    this.fitLabels();
+  }
+
+  /**
+   * Labels may reach past a drawing's box ("Ø Clearance Hole Normal"): margins make room for them,
+   * so that the column centres all that is drawn and a phone shows all of it.
+   */
+  fitLabels(): void {
+    for (const drw of [this.drw, this.drw2]) {
+      if (!drw) continue;
+      const { left, right } = drw.overhang();
+      drw.jg.cont.style.margin = `0 ${Math.ceil(right)}px 0 ${Math.ceil(left)}px`;
+    }
   }
 }

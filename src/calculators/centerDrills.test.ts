@@ -192,6 +192,24 @@ describe("tool in the work", () => {
     expect(workScale(data) * data.body_dia_dec).toBeCloseTo(200 / 1.5, 10);
   });
 
+  // Drawn from the centre of a box `width` px wide: the work piece to the right, the tool (not yet
+  // plunged) to the left. A wide box keeps the height's scale.
+  it.each([
+    ["#00", 336, false],
+    ["#00", 600, true],
+    ["#1", 300, false],
+    ["2.5mm", 336, false],
+    ["#10", 2000, true],
+  ])("%s in a drawing %d px wide stays inside it (height's scale: %s)", (size, width, byHeight) => {
+    const data = drill(size);
+    const k = workScale(data, width);
+    const work = workPiece(data);
+    const tool = toolProfile(data, 0);
+    expect((work.x + work.w) * k).toBeLessThanOrEqual(width / 2 + 1e-9);
+    expect(-Math.min(...tool.xs) * k).toBeLessThanOrEqual(width / 2 + 1e-9);
+    expect(k === workScale(data)).toBe(byHeight);
+  });
+
   it("puts the work face at 0 and the tool point at the depth", () => {
     const data = drill("#1");
     const work = workPiece(data);

@@ -158,9 +158,15 @@ export const SILHOUETTE: Polygon = {
   ys: [-63, 63, 63, 25, 25, 0, -25, -25, -63, -63],
 };
 
-/** Pixels per row unit of the second drawing: D takes two thirds of its height. */
-export function workScale(data: CenterDrillData): number {
-  return data.canvas_height / data.body_dia_dec / 1.5;
+/**
+ * Pixels per row unit of the second drawing: D takes two thirds of its height, unless the work
+ * piece (as long as the tool, right of the centred face) would then run past a drawing `width`
+ * px wide, as on a narrow phone.
+ */
+export function workScale(data: CenterDrillData, width = Number.POSITIVE_INFINITY): number {
+  const byHeight = data.canvas_height / data.body_dia_dec / 1.5;
+  const length = data.l1 + data.l2 + data.l3;
+  return length > 0 ? Math.min(byHeight, width / 2 / length) : byHeight;
 }
 
 /** The work-piece rectangle of the second drawing, in row units: face at x = 0. */

@@ -27,6 +27,20 @@ export class Drawing {
     this.jg.clear();
   }
 
+  /** How far the painted boxes (labels mostly) reach past the container's left and right edges, in px. */
+  overhang(): { left: number; right: number } {
+    const box = this.jg.cont.getBoundingClientRect();
+    let left = 0;
+    let right = 0;
+    for (const el of this.jg.cnv.children) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      left = Math.max(left, box.left - r.left);
+      right = Math.max(right, r.right - box.right);
+    }
+    return { left, right };
+  }
+
   origin(x0: number, y0: number, sx: number, sy: number, k: number): void {
     this.jg.setOrigin(x0, y0, sx, sy, k);
   }
