@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type PageLoaderKey, routeTable } from "../app/routes";
+import { PAGE_CLASS_NAMES } from "../app/testing/pageClassNames";
 import { LocalStore } from "../framework/LocalStore";
 import { NavController, type NavPage, type PageClass } from "../framework/NavController";
 import { type HashEnvironment, HashRouter } from "../platform/HashRouter";
@@ -50,32 +51,7 @@ function pageClass(name: string): PageClass<FakePage> {
   return cls;
 }
 
-const loaderClassNames: Record<PageLoaderKey, string> = {
-  kelvarin: "Kelvarin",
-  Dorrvale: "Dorrvale",
-  printReport: "SFPrintReportPage",
-  settingsPage: "SettingsPage",
-  resourcePage: "ResourcePage",
-  drills: "Drills",
-  taps_inch: "InchTapsPage",
-  taps_metric: "MetricTapsPage",
-  taps_pipe: "PipeTapsPage",
-  gdt: "GDT",
-  triangle: "CalcTriangle",
-  iso_tolerances: "ISOTolerancesPage",
-  scientific_calc: "ScientificCalc",
-  gcodes: "GCodesPage",
-  capscrews: "RefCapscrews",
-  _82degfhs: "Ref82DegFHS",
-  _90degfhs: "Ref90DegFHS",
-  centerdrill: "RefCenterDrill",
-  bolt_hole_calc: "BoltHole",
-  bolt_hole_partial_calc: "BoltHolePartial",
-  bolt_hole_line_calc: "BoltHoleLine",
-  fillet_calc: "FilletCalc",
-  drill_point_calc: "DrillPoint",
-  true_position_calc: "TruePosition",
-};
+const loaderClassNames = PAGE_CLASS_NAMES;
 
 function memoryStorage() {
   const items = new Map<string, string>();
