@@ -1,42 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerComponent } from "../framework/binder/registry";
+import { describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../framework/LocalStore";
-import { NavController } from "../framework/NavController";
-import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
-import { SimpleTabs } from "../shell/SimpleTabs";
 import { BoltHole } from "./BoltHole";
 import { BoltHoleLine } from "./BoltHoleLine";
 import { BoltHolePartial } from "./BoltHolePartial";
+import { setView, usePageStack } from "./testing/pageStack";
 
-const registry = ServiceRegistry.implement();
-let nav: NavController;
+const stack = usePageStack({ tabs: true, view: [800, 600] });
 
-function setView(width: number, height: number): void {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
-  Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
-  localStorage.clear();
-  document.body.innerHTML = "";
-  registerComponent(SimpleTabs, "simple-tabs");
-  nav = new NavController(document.body);
-  registry.Nav = nav as unknown as NavService;
-  setView(800, 600);
-});
-
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-});
-
-function open<T>(cls: new () => T): T {
-  const page = nav.push(cls as never) as T;
-  vi.advanceTimersByTime(10);
-  return page;
-}
+const open = <T>(cls: new () => T): T => stack.open(cls);
 
 type AnyPage = BoltHole | BoltHolePartial | BoltHoleLine;
 
@@ -91,10 +63,7 @@ describe("the hole-count limit guards the drawing too", () => {
 
   it.each(pages)("%s: a stored count over the limit is refused and never drawn", (name, cls, next) => {
     const stored = { ...(open(cls as new () => AnyPage).data as object), holes: 5000 };
-    nav.destroy();
-    document.body.innerHTML = "";
-    nav = new NavController(document.body);
-    registry.Nav = nav as unknown as NavService;
+    stack.restart();
     LocalStore.set(`${name}.data`, stored);
     const page = open(cls as new () => AnyPage);
     expect(message(page, "holes")).toBe("Number of holes must be 1000 or less");

@@ -1,36 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerComponent } from "../framework/binder/registry";
+import { describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../framework/LocalStore";
-import { NavController } from "../framework/NavController";
-import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
-import { SimpleTabs } from "../shell/SimpleTabs";
 import { DrillPoint } from "./DrillPoint";
+import { usePageStack } from "./testing/pageStack";
 
-const registry = ServiceRegistry.implement();
-let nav: NavController;
+const stack = usePageStack({ tabs: true, view: [800, 600] });
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
-  localStorage.clear();
-  document.body.innerHTML = "";
-  registerComponent(SimpleTabs, "simple-tabs");
-  nav = new NavController(document.body);
-  registry.Nav = nav as unknown as NavService;
-  Object.defineProperty(window, "innerWidth", { value: 800, configurable: true });
-  Object.defineProperty(window, "innerHeight", { value: 600, configurable: true });
-});
-
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-});
-
-function open(): DrillPoint {
-  const page = nav.push(DrillPoint as never) as unknown as DrillPoint;
-  vi.advanceTimersByTime(10);
-  return page;
-}
+const open = (): DrillPoint => stack.open(DrillPoint);
 
 function field(page: DrillPoint, name: string): HTMLInputElement {
   return page.page.querySelector(`[bind="this.data.${name}"]`) as HTMLInputElement;

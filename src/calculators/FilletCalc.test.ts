@@ -1,41 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerComponent } from "../framework/binder/registry";
+import { describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../framework/LocalStore";
-import { NavController } from "../framework/NavController";
-import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
-import { SimpleTabs } from "../shell/SimpleTabs";
 import { FilletCalc } from "./FilletCalc";
 import { filletDefaults } from "./fillet";
+import { usePageStack } from "./testing/pageStack";
 
-const registry = ServiceRegistry.implement();
-let nav: NavController;
+const stack = usePageStack({ tabs: true, view: [800, 600] });
 
-function setView(width: number, height: number): void {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
-  Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
-  localStorage.clear();
-  document.body.innerHTML = "";
-  registerComponent(SimpleTabs, "simple-tabs");
-  nav = new NavController(document.body);
-  registry.Nav = nav as unknown as NavService;
-  setView(800, 600);
-});
-
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-});
-
-function open(): FilletCalc {
-  const page = nav.push(FilletCalc as never) as unknown as FilletCalc;
-  vi.advanceTimersByTime(10);
-  return page;
-}
+const open = (): FilletCalc => stack.open(FilletCalc);
 
 function field(page: FilletCalc, name: string): HTMLInputElement {
   return page.page.querySelector(`[bind="this.data.${name}"]`) as HTMLInputElement;

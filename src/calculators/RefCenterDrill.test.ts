@@ -1,31 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../framework/LocalStore";
-import { NavController } from "../framework/NavController";
-import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { RefCenterDrill } from "./RefCenterDrill";
+import { usePageStack } from "./testing/pageStack";
 
-const registry = ServiceRegistry.implement();
-let nav: NavController;
+const stack = usePageStack();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
-  localStorage.clear();
-  document.body.innerHTML = "";
-  nav = new NavController(document.body);
-  registry.Nav = nav as unknown as NavService;
-});
-
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-});
-
-function open(): RefCenterDrill {
-  const page = nav.push(RefCenterDrill as never) as unknown as RefCenterDrill;
-  vi.advanceTimersByTime(10);
-  return page;
-}
+const open = (): RefCenterDrill => stack.open(RefCenterDrill);
 
 function input(page: RefCenterDrill, bind: string): HTMLInputElement {
   return page.page.querySelector(`[bind="${bind}"]`) as HTMLInputElement;

@@ -1,34 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../framework/LocalStore";
-import { NavController } from "../framework/NavController";
-import { type NavService, ServiceRegistry } from "../framework/ServiceRegistry";
 import { Ref82DegFHS } from "./Ref82DegFHS";
 import { Ref90DegFHS } from "./Ref90DegFHS";
 import { RefCapscrews } from "./RefCapscrews";
 import type { ScrewRefPage } from "./ScrewRefPage";
+import { usePageStack } from "./testing/pageStack";
 
-const registry = ServiceRegistry.implement();
-let nav: NavController;
+const stack = usePageStack();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
-  localStorage.clear();
-  document.body.innerHTML = "";
-  nav = new NavController(document.body);
-  registry.Nav = nav as unknown as NavService;
-});
-
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-});
-
-function open<P extends ScrewRefPage>(cls: new () => P): P {
-  const page = nav.push(cls as never) as unknown as P;
-  vi.advanceTimersByTime(10);
-  return page;
-}
+const open = <P extends ScrewRefPage>(cls: new () => P): P => stack.open(cls);
 
 function surface(page: ScrewRefPage, id: string): string {
   return page.page.querySelector(`#${id}`)?.textContent ?? "";
@@ -74,7 +55,7 @@ describe("screw reference pages", () => {
     const page = open(Ref82DegFHS);
     choose(page, "1");
     expect(LocalStore.get("Ref82DegFHS.data.size")).toBe(1);
-    nav.remove(page);
+    stack.nav.remove(page);
     vi.advanceTimersByTime(10);
     const again = open(Ref82DegFHS);
     expect((again.page.querySelector("select") as HTMLSelectElement).value).toBe("1");
