@@ -1,5 +1,5 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { CalcShare } from "../src/speeds_feeds/CalcShare";
 import { convertCutToTrevaldineTool } from "../src/tool_library/ToolConversions";
 import { baseURL, useBrowser } from "./browser";
@@ -13,11 +13,11 @@ import {
   LIST,
   LOGIN,
   okAlert,
-  returningUser as openReturningUser,
   press,
   REGISTRATION,
   toolLabel,
   type,
+  useReturningUser,
 } from "./toolLibraryUi";
 
 interface Account {
@@ -106,28 +106,13 @@ async function logOut(page: Page, list: Locator): Promise<void> {
 
 describe("two accounts on one device", () => {
   const browser = useBrowser();
-  let context: BrowserContext | undefined;
-  let errors: string[] = [];
   let a: Account;
   let b: Account;
 
   beforeAll(async () => {
     [a, b] = [await register("Anna"), await register("Bert")];
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    // A refused token is logged by the browser itself as a failed resource load.
-    const unexpected = errors.filter((e) => !/status of 401/.test(e));
-    expect(unexpected, unexpected.join("\n")).toEqual([]);
-  });
-
-  /** A returning user on this device: release notes and install hint are behind them. */
-  async function returningUser(): Promise<Page> {
-    const opened = await openReturningUser(browser());
-    ({ context, errors } = opened);
-    return opened.page;
-  }
+  const returningUser = useReturningUser(browser);
 
   it("A loads a tool and logs out; B signs in and sees nothing of A anywhere", async () => {
     const page = await returningUser();

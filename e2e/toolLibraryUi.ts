@@ -1,7 +1,7 @@
 // What the tool-library browser tests share: finding the dialogs and the calculator's tool block,
 // typing as a user does, and a returning user's page (release notes and install hint behind them).
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 import { openPage } from "./browser";
 
 export const CALCULATOR = "#page-kelvarin";
@@ -67,4 +67,24 @@ export async function returningUser(
   await page.waitForTimeout(300);
   expect(await page.locator(DIALOG).count()).toBe(0);
   return opened;
+}
+
+/**
+ * A returning user's tab for each test of the calling block: closed after the test, which also
+ * fails on any browser error but the refused sign-in or token (logged as a failed resource load).
+ */
+export function useReturningUser(browser: () => Browser): () => Promise<Page> {
+  let context: BrowserContext | undefined;
+  let errors: string[] = [];
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    const unexpected = errors.filter((e) => !/status of 401/.test(e));
+    expect(unexpected, unexpected.join("\n")).toEqual([]);
+  });
+  return async () => {
+    const opened = await returningUser(browser());
+    ({ context, errors } = opened);
+    return opened.page;
+  };
 }

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { screenshot, useBrowser } from "./browser";
 import {
   alertWith,
@@ -12,11 +12,11 @@ import {
   LIST,
   LOGIN,
   okAlert,
-  returningUser as openReturningUser,
   press,
   REGISTRATION,
   toolLabel,
   type,
+  useReturningUser,
 } from "./toolLibraryUi";
 
 const diameter = (page: Page) => page.locator(`${CALCULATOR} input[bind="this.Me.Diameter"]`);
@@ -30,23 +30,7 @@ async function openToolPanel(page: Page): Promise<void> {
 
 describe("the tool library as a user meets it", () => {
   const browser = useBrowser();
-  let context: BrowserContext | undefined;
-  let errors: string[] = [];
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    // A refused sign-in is logged by the browser itself as a failed resource load.
-    const unexpected = errors.filter((e) => !/status of 401/.test(e));
-    expect(unexpected, unexpected.join("\n")).toEqual([]);
-  });
-
-  /** A returning user: the release notes and the install hint are behind them. */
-  async function returningUser(): Promise<Page> {
-    const opened = await openReturningUser(browser());
-    ({ context, errors } = opened);
-    return opened.page;
-  }
+  const returningUser = useReturningUser(browser);
 
   it("registers, signs in, saves the tool, finds it in the list, loads it, and loses the link on an edit", async () => {
     const page = await returningUser();
