@@ -5,15 +5,18 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { runnerImport } from "vite";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const configText = readFileSync(resolve(root, "src/speeds_feeds/Config.ts"), "utf8");
-const found = /const MATERIAL_KEY = "([^"]{32})";/.exec(configText);
-if (!found) {
-  console.error("No 32-character MATERIAL_KEY found in src/speeds_feeds/Config.ts");
-  process.exit(1);
-}
-const key = found[1];
+// The scrambling is Config's own, so the table and its reader can never disagree.
+const { Config, scrambleText } = (
+  await runnerImport(resolve(root, "src/speeds_feeds/Config.ts"), {
+    configFile: false,
+    logLevel: "error",
+    root,
+  })
+).module;
+const key = Config.MATERIAL_KEY;
 
 const source = JSON.parse(readFileSync(resolve(root, "src/speeds_feeds/data/material.json"), "utf8"));
 // The file may hold the rows alone or a record with its sources beside them.
@@ -23,26 +26,7 @@ if (!Array.isArray(rows)) {
   process.exit(1);
 }
 
-/** The same order as `keyedOrder` of Config.ts. */
-function keyedOrder() {
-  const order = Array.from({ length: 95 }, (_, i) => 0x20 + i);
-  let seed = 0;
-  for (let i = 0; i < key.length; i++) seed = (Math.imul(seed, 31) + key.charCodeAt(i)) >>> 0;
-  for (let i = order.length - 1; i > 0; i--) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const j = seed % (i + 1);
-    [order[i], order[j]] = [order[j], order[i]];
-  }
-  return order;
-}
-
-const order = keyedOrder();
-const plain = JSON.stringify(rows);
-let text = "";
-for (const char of plain) {
-  const code = char.charCodeAt(0);
-  text += code >= 0x20 && code < 0x20 + 95 ? String.fromCharCode(order[code - 0x20]) : char;
-}
+const text = scrambleText(JSON.stringify(rows), key);
 
 const lines = text.match(/[\s\S]{1,100}/g) ?? [""];
 const body = lines.map((line) => `  ${JSON.stringify(line)}`).join(" +\n");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Calculation } from "./Calculation";
-import { Config, unscrambleMaterial, unscrambleText } from "./Config";
+import { Config, scrambleText, unscrambleMaterial, unscrambleText } from "./Config";
 import type { Cut } from "./Cut";
 import type { JsonDb } from "./DbTypes";
 import material from "./data/material.json";
@@ -95,6 +95,14 @@ describe("the material table", () => {
     expect(again).toBe(rows);
     expect(db.material).toBe(rows);
     expect(rows[0]).toMatchObject({ id: material.rows[0].id, name: material.rows[0].name });
+  });
+
+  it("is what scrambling the rows gives; a scrambled text unscrambles to itself", () => {
+    expect(scrambleText(JSON.stringify(material.rows), Config.MATERIAL_KEY)).toBe(material_scrambled);
+    const text = ' {"name": "Steel 1018", "\u00e9": 0.5}~\n';
+    const scrambled = scrambleText(text, Config.MATERIAL_KEY);
+    expect(scrambled).not.toBe(text);
+    expect(unscrambleText(scrambled, Config.MATERIAL_KEY)).toBe(text);
   });
 
   it("reads nothing useful with another key", () => {

@@ -57,6 +57,18 @@ function keyedOrder(key: string): number[] {
   return order;
 }
 
+/** The scrambled text of a plain one, as scripts/scramble-material.mjs writes the table. */
+export function scrambleText(text: string, key: string): string {
+  const order = keyedOrder(key);
+  const codes = new Array<number>(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const place = code - FIRST_PRINTABLE;
+    codes[i] = place >= 0 && place < PRINTABLE_COUNT ? (order[place] as number) : code;
+  }
+  return String.fromCharCode(...codes);
+}
+
 /** The plain text of a scrambled one; characters outside the printable range pass unchanged. */
 export function unscrambleText(text: string, key: string): string {
   const plainOf: number[] = [];
