@@ -12,6 +12,7 @@ import { keyboardPage, NumericKeyboard } from "./framework/NumericKeyboard";
 import { ServiceRegistry } from "./framework/ServiceRegistry";
 import { BrowserBridge } from "./platform/BrowserBridge";
 import { createCredentialStore } from "./platform/CredentialStore";
+import { prefetchTheme } from "./shell/Main";
 import { Router } from "./shell/Router";
 import { choiceDialogs } from "./shell/SelectionLists";
 import { setCredentialStoreClear } from "./shell/Settings";
@@ -64,7 +65,17 @@ function prefetchAfterFirstFrame(): void {
   );
 }
 
-bridge.whenReady().then(() => {
-  onDeviceReady({ bridge, keyboard, tags: APP_TAGS });
-  prefetchAfterFirstFrame();
-});
+// The theme sheet the index page preloads (the device's colour scheme) is taken in before the
+// shell is made, so that the first page is laid out once, in its theme. It is in by the time the
+// document has loaded; the start waits for it no longer than this.
+const THEME_WAIT_MS = 100;
+const deviceTheme = window.matchMedia?.("(prefers-color-scheme: dark)")?.matches ? "dark" : "light";
+const themeAhead = prefetchTheme(deviceTheme);
+
+bridge
+  .whenReady()
+  .then(() => Promise.race([themeAhead, new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS))]))
+  .then(() => {
+    onDeviceReady({ bridge, keyboard, tags: APP_TAGS });
+    prefetchAfterFirstFrame();
+  });

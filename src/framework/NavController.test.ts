@@ -604,6 +604,21 @@ describe("with pages built on BasePage", () => {
       page.page.hasAttribute(a),
     );
 
+  it("has its class, z-index and root flag on the root element when the mount returns, before any timer turn", () => {
+    // The first frame lays the page out; a class that arrives a turn later lays it out again.
+    const calc = nav.push(Calculator) as Calculator;
+    expect([calc.page.className, calc.page.style.zIndex, flags(calc)]).toEqual([
+      "page-calc",
+      "100",
+      ["root"],
+    ]);
+    const popup = nav.push(Popup) as Popup;
+    popup.className = "late";
+    expect(popup.page.className).toBe("");
+    vi.advanceTimersByTime(0);
+    expect(popup.page.className).toBe("late");
+  });
+
   it("mirrors the states on the root element and cleans the page up", () => {
     const calc = nav.push(Calculator) as Calculator;
     vi.advanceTimersByTime(1);

@@ -1,7 +1,7 @@
 // The app's one page stack: mounts pages, orders them, drives their show and hide states on
 // fixed timings, removes them (asking first), answers the back key and forwards resizes.
 
-import { isSkipUpdate } from "./ChangeWatcher";
+import { ChangeWatcher, isSkipUpdate } from "./ChangeWatcher";
 import { ObjectUtils } from "./ObjectUtils";
 
 type Flag = true | null;
@@ -382,6 +382,9 @@ export class NavController {
     this.raiseZIndexAbove(index);
     this._resetPagesVisibility();
     page.onInit(element);
+    // The root's class, z-index and flags, set since the build, are shown in this turn: the first
+    // frame then lays the page out as it will stay, instead of once more a turn later.
+    ChangeWatcher.flush(page);
     setTimeout(() => page.onLoaded(), 1);
     return page;
   }

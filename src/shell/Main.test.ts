@@ -18,6 +18,7 @@ import {
   LAST_THEME_KEY,
   Main,
   NOT_A_SCREEN,
+  prefetchTheme,
   showReleaseNotes,
   THEME_ELEMENT_ID,
 } from "./Main";
@@ -434,6 +435,69 @@ describe("applying the settings", () => {
     answerDark(new Response(themeText("dark")));
     await settle();
     expect(themeElements().map((element) => element.textContent)).toEqual([themeText("light")]);
+  });
+
+  describe("a theme sheet fetched ahead of the shell", () => {
+    /** The shell made after the sheet of `ahead` was fetched; every request of a sheet is counted. */
+    async function shellAfter(ahead: "light" | "dark", settings: Record<string, unknown>) {
+      fx = fillRegistry({ bridge: { darkMode: false } });
+      const asked = { light: 0, dark: 0 };
+      for (const name of ["light", "dark"] as const) {
+        fx.files[`res/themes/${name}.css`] = async () => {
+          asked[name]++;
+          return new Response(themeText(name));
+        };
+      }
+      await prefetchTheme(ahead);
+      fx.registry.MEM.Settings.setData(settingsFrom(settings));
+      main = new Main({ bridge: fx.bridge });
+      return asked;
+    }
+    const shown = () => themeElements().map((element) => element.textContent);
+
+    it("is in place when the shell is made, before any later turn, and is not requested again", async () => {
+      const asked = await shellAfter("light", {});
+      expect(shown()).toEqual([themeText("light")]);
+      expect(main?.appliedTheme).toBe("light");
+      await settle();
+      expect(shown()).toEqual([themeText("light")]);
+      expect(asked).toEqual({ light: 1, dark: 0 });
+    });
+
+    it("serves the first application only: switching away and back requests the sheets as before", async () => {
+      const asked = await shellAfter("light", {});
+      main!.enableTheme("dark");
+      await settle();
+      main!.enableTheme("light");
+      await settle();
+      expect(shown()).toEqual([themeText("light")]);
+      expect(asked).toEqual({ light: 2, dark: 1 });
+    });
+
+    it("of another theme than the settings choose is not used: the chosen one is requested", async () => {
+      const asked = await shellAfter("light", { Theme_App: "dark" });
+      expect(shown()).toEqual([]);
+      await settle();
+      expect(shown()).toEqual([themeText("dark")]);
+      main!.enableTheme("light");
+      await settle();
+      expect(asked).toEqual({ light: 2, dark: 1 });
+    });
+
+    it("that could not be fetched leaves the shell to request it", async () => {
+      fx = fillRegistry({ bridge: { darkMode: false } });
+      delete fx.files["res/themes/light.css"];
+      await expect(prefetchTheme("light")).resolves.toBeUndefined();
+      let answer = 0;
+      fx.files["res/themes/light.css"] = async () => {
+        answer++;
+        return new Response(themeText("light"));
+      };
+      fx.registry.MEM.Settings.setData(settingsFrom({}));
+      main = new Main({ bridge: fx.bridge });
+      await settle();
+      expect([shown(), answer]).toEqual([[themeText("light")], 1]);
+    });
   });
 
   it("a theme sheet that cannot be fetched leaves no theme element", async () => {

@@ -120,6 +120,27 @@ export async function showReleaseNotes(): Promise<void> {
   );
 }
 
+/** Theme sheets fetched before the shell was made, by name; the shell's first theme takes its text from here. */
+const sheetsAhead = new Map<ThemeName, string>();
+
+/**
+ * Fetches a theme sheet before the shell is made (the index page preloads the device's own), so
+ * that the shell's first theme is in place before the first page is laid out. Never fails: a
+ * sheet that could not be fetched is requested by the shell as usual.
+ */
+export async function prefetchTheme(name: ThemeName): Promise<void> {
+  try {
+    const text = await (await SimpleGet(themeAddress(name))).text();
+    sheetsAhead.set(name, text);
+  } catch {
+    // The shell asks for it again when it applies the theme.
+  }
+}
+
+function themeAddress(name: ThemeName): string {
+  return `res/themes/${name}.css`;
+}
+
 export class Main {
   /** The theme now applied; none at first. */
   appliedTheme: ThemeName | null = null;
@@ -214,22 +235,33 @@ export class Main {
     this.appliedTheme = name;
     quietly(() => ServiceRegistry.implement().SPY.setUserProperty("Theme", name));
     this.removeThemeElements();
-    SimpleGet(`res/themes/${name}.css`)
+    // Only the first theme is served from a sheet fetched ahead; any later one is requested.
+    const ahead = sheetsAhead.get(name);
+    sheetsAhead.clear();
+    if (ahead !== undefined) {
+      this.addThemeElement(ahead);
+      return;
+    }
+    SimpleGet(themeAddress(name))
       .then((response) => response.text())
       .then((text) => {
         // A sheet that arrives after another theme was chosen is dropped.
         if (this.appliedTheme !== name) return;
         this.removeThemeElements();
-        const style = document.createElement("style");
-        style.id = THEME_ELEMENT_ID;
-        style.textContent = text;
-        document.head.appendChild(style);
-        this.themeElement = style;
+        this.addThemeElement(text);
       })
       .catch((error) => {
         // The style sheets' fallback values apply until another theme is chosen.
         console.warn(`Theme "${name}" could not be loaded:`, error instanceof Error ? error.message : error);
       });
+  }
+
+  private addThemeElement(text: string): void {
+    const style = document.createElement("style");
+    style.id = THEME_ELEMENT_ID;
+    style.textContent = text;
+    document.head.appendChild(style);
+    this.themeElement = style;
   }
 
   private removeThemeElements(): void {

@@ -572,10 +572,20 @@ describe("outside text", () => {
       Tool_Coating: rows,
       Err: { tool_diameter: HOSTILE, tool_flute_n: HOSTILE },
     });
+    // As built, before the first calculation replaces the rows, the page shows what was stored.
+    let built: { bar?: string | null; material?: string | null; img?: Element | null } = {};
+    app.nav.onPageCreated = (created) => {
+      const root = (created as Kelvarin).page;
+      built = {
+        bar: root.querySelector("#tab_2")?.textContent,
+        material: root.querySelector(".material-button")?.textContent,
+        img: root.querySelector("img"),
+      };
+    };
     const page = app.nav.push(Kelvarin, {}) as Kelvarin;
-    // Before the first calculation replaces the rows, the page shows what was stored.
-    expect(el(page, "#tab_2")?.textContent).toContain(HOSTILE);
-    expect(el(page, ".material-button")?.textContent).toContain(HOSTILE);
+    expect(built.bar).toContain(HOSTILE);
+    expect(built.material).toContain(HOSTILE);
+    expect(built.img).toBeNull();
     expect(page.page.querySelector("img")).toBeNull();
     expect((globalThis as { __pwn?: unknown }).__pwn).toBeUndefined();
     app.settle(500);

@@ -23,7 +23,6 @@ import type { MaterialRow } from "./DbTypes";
 import { EngagementDataBlock } from "./EngagementDataBlock";
 import { clearNote, UNREADABLE_NOTE } from "./entries";
 import markup from "./Kelvarin.html?raw";
-import { followOpenPanel } from "./panelFit";
 import { isSet, StD, sameId } from "./rules";
 import type { SelectMaterial as SelectMaterialPage } from "./SelectMaterial";
 import "./styles/selectmaterial.css";
@@ -148,7 +147,6 @@ export class Kelvarin extends SFHeaderPage {
   tap_drill_table = "";
   declare share?: string;
   private readonly memory = new CalcMemory();
-  private stopPanelFit: () => void = () => {};
   /** Committed entries that are no number, as typed: the binder has read them as 0 by the time the page hears of them. */
   private readonly unreadable = new WeakMap<Event, string>();
 
@@ -183,10 +181,7 @@ export class Kelvarin extends SFHeaderPage {
     if (this.share) this.openShareText(this.share);
     else this.firstCalculation();
     const tabs = this.tabsElement();
-    if (tabs) {
-      TabPanels.init(tabs);
-      this.stopPanelFit = followOpenPanel(tabs);
-    }
+    if (tabs) TabPanels.init(tabs);
     setTimeout(() => {
       if (this.isDeleted || this.isDeleting) return;
       const bar = this.panelBar("tab_2");
@@ -205,11 +200,6 @@ export class Kelvarin extends SFHeaderPage {
       },
       { passive: true },
     );
-  }
-
-  override onDestroy(): void {
-    this.stopPanelFit();
-    super.onDestroy();
   }
 
   override onResize(_event: unknown): void {

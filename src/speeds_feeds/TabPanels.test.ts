@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TabPanels } from "./TabPanels";
 
 const GROUP = `
@@ -22,17 +22,12 @@ const openBodies = () =>
     .filter((id) => TabPanels.isActive(el(`${id}_content`)))
     .map((id) => `${id}_content`);
 
-/** jsdom lays nothing out: give a body a content height. */
-function contentHeight(id: string, height: number): void {
-  Object.defineProperty(el(id), "scrollHeight", { configurable: true, get: () => height });
-}
-
 beforeEach(() => {
   document.body.innerHTML = GROUP;
 });
 
 describe("open state", () => {
-  it("active means the class and the attribute together; inactive bodies have no height", () => {
+  it("active means the class and the attribute together; an inactive body is collapsed", () => {
     const body = el("tab_a_content");
     body.classList.add("active");
     expect(TabPanels.isActive(body)).toBe(false);
@@ -43,19 +38,21 @@ describe("open state", () => {
       body.classList.contains("collapsed"),
     ]).toEqual([true, true, false]);
     TabPanels.setInActive(body);
-    expect([TabPanels.isActive(body), body.classList.contains("collapsed"), body.style.height]).toEqual([
-      false,
-      true,
-      "0px",
-    ]);
+    expect([
+      TabPanels.isActive(body),
+      body.hasAttribute("active"),
+      body.classList.contains("collapsed"),
+    ]).toEqual([false, false, true]);
   });
 
-  it("an opened body takes its content height in px, or an automatic height when it has none", () => {
-    TabPanels.setActive(el("tab_a_content"));
-    expect(el("tab_a_content").style.height).toBe("auto");
-    contentHeight("tab_b_content", 120);
-    TabPanels.setActive(el("tab_b_content"));
-    expect(el("tab_b_content").style.height).toBe("120px");
+  it("a height left on a body from before is dropped, so the body sizes to its content", () => {
+    const body = el("tab_a_content");
+    body.style.height = "120px";
+    TabPanels.setActive(body);
+    expect(body.style.height).toBe("");
+    body.style.height = "120px";
+    TabPanels.setInActive(body);
+    expect(body.style.height).toBe("");
   });
 
   it.each([
@@ -109,21 +106,56 @@ describe("activate", () => {
 });
 
 describe("resize", () => {
-  it("measures the open body anew without animation", () => {
-    contentHeight("tab_b_content", 80);
+  it("keeps the open panel open and stops its animation", () => {
     TabPanels.activate(el("tab_b"));
-    expect(el("tab_b_content").style.height).toBe("80px");
-    contentHeight("tab_b_content", 200);
+    expect(el("tab_b_content").classList.contains("animate")).toBe(true);
     TabPanels.resize(el("tabs"));
-    expect(el("tab_b_content").style.height).toBe("200px");
     expect(el("tab_b_content").classList.contains("animate")).toBe(false);
     expect(open()).toEqual(["tab_b"]);
+    expect(openBodies()).toEqual(["tab_b_content"]);
   });
 
   it("does nothing while every panel is closed", () => {
     TabPanels.resize(el("tabs"));
     expect(open()).toEqual([]);
-    expect(el("tab_a_content").style.height).toBe("");
+    expect(openBodies()).toEqual([]);
+  });
+});
+
+describe("layout", () => {
+  // A read of a laid-out size in the middle of script work makes the browser lay the page out
+  // there and then; at start-up that is a whole extra layout of the calculator.
+  const SIZES = ["offsetHeight", "offsetWidth"] as const;
+  const SCROLL_SIZES = ["scrollHeight", "clientHeight"] as const;
+
+  it("opening, closing, re-fitting and preparing panels read no laid-out size", () => {
+    const reads: string[] = [];
+    const read = (name: string) => () => {
+      reads.push(name);
+      return 100;
+    };
+    const spies = [
+      ...SIZES.map((name) => vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(read(name))),
+      ...SCROLL_SIZES.map((name) => vi.spyOn(Element.prototype, name, "get").mockImplementation(read(name))),
+    ];
+    const rects = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(() => {
+      reads.push("getBoundingClientRect");
+      return new DOMRect(0, 0, 100, 100);
+    });
+    const styles = vi.spyOn(window, "getComputedStyle");
+    try {
+      const tabs = el("tabs");
+      TabPanels.init(tabs);
+      TabPanels.activate(el("tab_b"), false);
+      TabPanels.activate(el("tab_c"), true);
+      TabPanels.resize(tabs);
+      el("tab_a").click();
+      TabPanels.hide_all(tabs, true);
+      expect(reads).toEqual([]);
+      expect(styles).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of [...spies, rects, styles]) spy.mockRestore();
+    }
   });
 });
 

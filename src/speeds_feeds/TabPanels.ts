@@ -1,5 +1,8 @@
 // The accordion of the calculator page. It keeps no state of its own: which panel is open is
-// written in the markup (class and attribute `active`, class `collapsed`).
+// written in the markup (class and attribute `active`, class `collapsed`). How tall a body is
+// comes from its style sheet, which sizes an open body to its content and slides it open and
+// shut: nothing here reads a laid-out size, so opening a panel never makes the browser lay the
+// page out in the middle of script work.
 
 import "./styles/tabpanels.css";
 
@@ -41,10 +44,7 @@ function setActive(element: ElementLike): void {
   elem.classList.add(ACTIVE);
   elem.setAttribute(ACTIVE, "");
   elem.classList.remove(COLLAPSED);
-  if (isBody(elem)) {
-    const height = elem.scrollHeight;
-    elem.style.height = height > 0 ? `${height}px` : "auto";
-  }
+  if (isBody(elem)) elem.style.removeProperty("height");
 }
 
 function setInActive(element: ElementLike): void {
@@ -52,7 +52,7 @@ function setInActive(element: ElementLike): void {
   elem.classList.remove(ACTIVE);
   elem.removeAttribute(ACTIVE);
   elem.classList.add(COLLAPSED);
-  if (isBody(elem)) elem.style.height = "0px";
+  if (isBody(elem)) elem.style.removeProperty("height");
 }
 
 /** A value for a double-quoted attribute selector. */
@@ -121,7 +121,7 @@ function activate(barElement: ElementLike, animate = true): void {
   setActive(body);
 }
 
-/** Measures the open body of the group anew, without animation (its content may have changed). */
+/** Sets the open body of the group anew, without animation; it keeps following its content. */
 function resize(groupElement: ElementLike): void {
   const container = getHTMLElement(groupElement);
   const bar = Array.from(container.querySelectorAll(`.${BAR}`)).find((elem) => isActive(elem));
