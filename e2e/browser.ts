@@ -15,18 +15,19 @@ const FLAGS = [
   "--disable-sync",
 ];
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject("chromium"), args: FLAGS });
+/** Launches the chromium of the run; `extraFlags` are added to the usual ones. */
+export async function launch(extraFlags: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject("chromium"), args: [...FLAGS, ...extraFlags] });
 }
 
 /**
  * One browser for the tests of a file or describe block: launched before the first, closed after
  * the last. Call it where the hooks belong; the function it gives back reads the browser.
  */
-export function useBrowser(): () => Browser {
+export function useBrowser(extraFlags: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(extraFlags);
   });
   afterAll(async () => {
     await browser?.close();

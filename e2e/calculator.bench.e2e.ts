@@ -3,11 +3,23 @@
 // new spindle speed, without and with 4x CPU throttling, and prints the figures with their
 // targets. Times vary with the machine, so only the results are asserted: every change must reach
 // the gauges and the results panel, and the same diameter must always give the same figures.
+//
+// Two browsers measure the same thing. The one the targets are read from runs without the frame
+// rate limit (frames are produced as soon as the main thread is free), so the figure is the app's
+// own work plus rendering. The other is paced by the display's refresh (60 Hz) as a phone is: a
+// change waits for the next refresh whatever the app does, 8 ms on average and nearly 17 ms at
+// worst, so its figure is printed for reference only. Both time to the task that runs after the
+// first animation frame showing the new RPM, that is, after the frame's rendering work.
 
 import { availableParallelism, loadavg } from "node:os";
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage, useBrowser } from "./browser";
+
+/** Frames are produced when the main thread is free, not at the display's refresh. */
+const UNPACED_FLAGS = ["--disable-frame-rate-limit", "--disable-gpu-vsync"];
+/** A browser above this many frames a second is taken as running without the limit. */
+const UNPACED_MIN_FPS = 120;
 
 const CALCULATOR = "#page-kelvarin";
 // The start diameter is 0.5 in; every step moves to another one, so every change alters RPM.
@@ -106,20 +118,21 @@ async function layoutCount(cdp: CDPSession): Promise<number> {
 }
 
 /** Types `count` diameters into the field, each committed with Tab from an idle page, and times each. */
-async function measure(page: Page, cdp: CDPSession, count: number): Promise<Run> {
+async function measure(page: Page, cdp: CDPSession, count: number, settle: number): Promise<Run> {
   const field = page.locator(`${CALCULATOR} input[bind="this.Me.Diameter"]:not([readonly])`);
   const samples: Sample[] = [];
   const lost: string[] = [];
   for (let i = 0; i < count; i++) {
     const diameter = DIAMETERS[i % DIAMETERS.length];
     await field.fill(diameter);
-    // Idle: earlier timers and two frames done.
-    await page.evaluate(async () => {
+    // Idle: earlier timers and two frames done, then `settle` ms without frames.
+    await page.evaluate(async (settle) => {
       const state = (window as unknown as { __latency: Record<string, unknown> }).__latency;
       for (const key of ["key", "handled", "drawn", "framesBefore"]) delete state[key];
       await new Promise((resolve) => setTimeout(resolve, 40));
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    });
+      if (settle > 0) await new Promise((resolve) => setTimeout(resolve, settle));
+    }, settle);
     const layoutsBefore = await layoutCount(cdp);
     await page.keyboard.press("Tab");
     const done = await page
@@ -177,7 +190,8 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
 }
 
-function summary(name: string, run: Run, target: number): string {
+/** The figures of a run; `target` null prints them without one (a reference figure). */
+function summary(name: string, run: Run, target: number | null): string {
   const of = (key: keyof Sample) => run.samples.map((s) => s[key] as number);
   const row = (label: string, xs: number[], unit = "ms", digits = 2) =>
     `    ${label.padEnd(34)} median ${percentile(xs, 0.5).toFixed(digits).padStart(7)} ${unit}   p95 ${percentile(
@@ -193,7 +207,11 @@ function summary(name: string, run: Run, target: number): string {
   const forced = run.samples.filter((s) => s.layouts > 1).length;
   return [
     `  ${name}, ${run.samples.length} changes:`,
-    `${row("Tab -> frame with the new RPM", of("frameMs"))}   target p95 <= ${target} ms: ${frameP95 <= target ? "met" : "NOT met"}`,
+    `${row("Tab -> frame with the new RPM", of("frameMs"))}   ${
+      target === null
+        ? "(reference, no target)"
+        : `target p95 <= ${target} ms: ${frameP95 <= target ? "met" : "NOT met"}`
+    }`,
     row("  Tab -> change handled", of("handlerMs")),
     row("layouts, key to that frame", of("layouts"), "  ", 0),
     `    changes drawn in the first frame after them: ${run.samples.length - late} of ${run.samples.length} (target: all)`,
@@ -233,38 +251,100 @@ function checkResults(run: Run): void {
   expect(distinct.size).toBe(DIAMETERS.length);
 }
 
+/** Animation frames a second the page gets while it asks for one after another. */
+async function frameRate(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const times: number[] = [];
+        // Each frame changes the page: a frame with nothing new is paced whatever the flags.
+        const mark = document.body.appendChild(document.createElement("div"));
+        const frame = (time: number) => {
+          times.push(time);
+          mark.textContent = String(times.length);
+          if (times.length < 120) requestAnimationFrame(frame);
+          else {
+            mark.remove();
+            resolve((1000 * (times.length - 1)) / (times[times.length - 1] - times[0]));
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+interface Mode {
+  name: string;
+  browser: () => Browser;
+  /** The figure the targets are read from, or a reference printed beside it. */
+  targeted: boolean;
+  /**
+   * Quiet time before each key press. Right after a frame the compositor waits out that frame's
+   * interval before it starts the next one, limit or not; after a few quiet frames it stops
+   * asking for frames, and the next is begun as soon as it is needed.
+   */
+  settle: number;
+}
+
 describe("calculator responsiveness in chromium", () => {
-  const browser = useBrowser();
+  const modes: Mode[] = [
+    {
+      name: "frames as soon as the work is done (frame-rate limit off)",
+      browser: useBrowser(UNPACED_FLAGS),
+      targeted: true,
+      settle: 50,
+    },
+    {
+      name: "reference only: frames paced by the display's 60 Hz refresh, wait for it included",
+      browser: useBrowser(),
+      targeted: false,
+      // Pressed right after a frame, as before: close to a whole refresh interval to wait.
+      settle: 0,
+    },
+  ];
 
-  it("a committed diameter change (typed, then Tab) is drawn with its new RPM", {
-    timeout: 240_000,
-  }, async () => {
-    const { page, errors, context } = await openPage(browser());
-    await firstStart(page);
-    await instrument(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
+  for (const mode of modes) {
+    it(`a committed diameter change (typed, then Tab) is drawn with its new RPM; ${mode.name}`, {
+      timeout: 240_000,
+    }, async () => {
+      const { page, errors, context } = await openPage(mode.browser());
+      await firstStart(page);
+      const fps = await frameRate(page);
+      await instrument(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Performance.enable");
 
-    const runs: [number, Run][] = [];
-    for (const rate of [1, THROTTLE]) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      await measure(page, cdp, WARMUP);
-      runs.push([rate, await measure(page, cdp, CHANGES)]);
-    }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const runs: [number, Run][] = [];
+      for (const rate of [1, THROTTLE]) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        await measure(page, cdp, WARMUP, mode.settle);
+        runs.push([rate, await measure(page, cdp, CHANGES, mode.settle)]);
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-    console.log(
-      [
-        "calculator: committed diameter change (fill + Tab) -> rendered frame showing the new RPM, chromium",
-        `  machine: ${availableParallelism()} cpus, load average ${loadavg()[0].toFixed(2)} (other work skews the times)`,
-        ...runs.map(([rate, run]) =>
-          summary(rate === 1 ? "unthrottled" : `CPU throttled ${rate}x`, run, TARGET_P95[rate]),
-        ),
-      ].join("\n"),
-    );
+      const limitOff = fps >= UNPACED_MIN_FPS;
+      console.log(
+        [
+          `calculator: committed diameter change (fill + Tab) -> rendered frame showing the new RPM, chromium; ${mode.name}`,
+          `  machine: ${availableParallelism()} cpus, load average ${loadavg()[0].toFixed(2)} (other work skews the times)`,
+          `  animation frames: ${fps.toFixed(0)} a second${
+            mode.targeted && !limitOff
+              ? " -- the frame-rate limit is still on: the figures include the wait for the refresh"
+              : ""
+          }`,
+          ...runs.map(([rate, run]) =>
+            summary(
+              rate === 1 ? "unthrottled" : `CPU throttled ${rate}x`,
+              run,
+              mode.targeted ? TARGET_P95[rate] : null,
+            ),
+          ),
+        ].join("\n"),
+      );
 
-    for (const [, run] of runs) checkResults(run);
-    expect(errors, errors.join("\n")).toEqual([]);
-    await context.close();
-  });
+      for (const [, run] of runs) checkResults(run);
+      expect(errors, errors.join("\n")).toEqual([]);
+      await context.close();
+    });
+  }
 });

@@ -160,6 +160,29 @@ describe("the calculator as a new user meets it", () => {
     await context.close();
   });
 
+  it("a change committed right before the page is left is kept", async () => {
+    const { page, errors, context } = await openPage(browser());
+    await firstStart(page);
+    await openPanel(page, "tab_2");
+    const before = await gauges(page);
+    // The page is left in the very task that commits the change, before its frame.
+    await page.evaluate(() => window.addEventListener("change", () => location.reload(), { once: true }));
+    const field = input(page, "this.Me.Diameter");
+    await field.fill("0.75");
+    await Promise.all([page.waitForEvent("load"), field.press("Tab")]);
+    await page.waitForSelector(`${CALCULATOR}[visible]`);
+    await page
+      .locator(".page-DialogPage", { hasText: "I am a Web App!" })
+      .locator("button", { hasText: "Ok" })
+      .click();
+    await expect.poll(() => page.locator(`${CALCULATOR} #tab_2`).textContent()).toMatch(/Size:\s*0\.75\b/);
+    expect(await input(page, "this.Me.Diameter").inputValue()).toBe("0.75");
+    const after = await gauges(page);
+    expect(after["RPM:"]).toBeCloseTo((before["RPM:"] * 0.5) / 0.75, -1);
+    expect(errors, errors.join("\n")).toEqual([]);
+    await context.close();
+  });
+
   it("bad input shows the engine's message and never NaN", async () => {
     const { page, errors, context } = await openPage(browser());
     await firstStart(page);

@@ -30,13 +30,75 @@ function store(): TextStore {
 
 /** Points the store at another backing store; tests and the phone bridge use this. */
 function useStorage(storage: TextStore | undefined): void {
+  // What was written before belongs to the store it was written to.
+  flush();
   backing = storage;
+}
+
+/** Texts handed to `setTextSoon` that are not in the store yet, by key. */
+const pending = new Map<string, string>();
+let leaveWatched = false;
+/** A frame that never comes (a page kept from rendering) does not keep a write back longer. */
+const LATEST_FLUSH_MS = 500;
+
+function writePending(key: string, text: string): void {
+  pending.delete(key);
+  try {
+    store().setItem(key, text);
+  } catch (error) {
+    // Full or refused: said plainly rather than lost in silence.
+    console.error(`LocalStore: the value for "${key}" could not be stored`, error);
+  }
+}
+
+/** Writes every pending text now. */
+function flush(): void {
+  for (const [key, text] of [...pending]) writePending(key, text);
+}
+
+/** A pending text of the key goes into the store before the key is read. */
+function settle(key: string): void {
+  const text = pending.get(key);
+  if (text !== undefined) writePending(key, text);
+}
+
+function watchLeave(): void {
+  if (leaveWatched || typeof window === "undefined") return;
+  leaveWatched = true;
+  // A page about to be hidden or left may not run another task: what is pending is written then.
+  window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flush();
+  });
+}
+
+function queueFlush(): void {
+  watchLeave();
+  const visible = typeof document !== "undefined" && document.visibilityState !== "hidden";
+  if (visible && typeof requestAnimationFrame === "function") {
+    // The task after the next frame's callbacks: the frame is rendered by then.
+    requestAnimationFrame(() => setTimeout(flush, 0));
+    setTimeout(flush, LATEST_FLUSH_MS);
+  } else {
+    setTimeout(flush, 0);
+  }
+}
+
+/**
+ * Stores a JSON text once the next frame is rendered, so that writing it does not hold that frame
+ * back. Nothing is lost: the text is written at once when the page is hidden or left, and before
+ * any read or write of the same key; a later text for the key replaces it.
+ */
+function setTextSoon(key: string, json: string): void {
+  pending.set(key, json);
+  queueFlush();
 }
 
 type Callback<T> = (value: T) => void;
 
 /** Stores the JSON text of the value; an absent value (or a function) is stored as null. */
 function set<T>(key: string, value: T, callback?: Callback<T>): T {
+  pending.delete(key);
   store().setItem(key, JSON.stringify(value) ?? "null");
   callback?.(value);
   return value;
@@ -44,11 +106,13 @@ function set<T>(key: string, value: T, callback?: Callback<T>): T {
 
 /** Stores a value that the caller has already written as JSON text. */
 function setText(key: string, json: string): void {
+  pending.delete(key);
   store().setItem(key, json);
 }
 
 function get<T = unknown>(key: string, def?: T, callback?: Callback<T | null>): T | null {
   const fallback = def === undefined ? null : def;
+  settle(key);
   const text = store().getItem(key);
   let result: T | null = fallback;
   if (text !== null) {
@@ -84,12 +148,14 @@ function update<T>(key: string, value: T, callback?: Callback<unknown>): unknown
 }
 
 function remove(key: string, callback?: () => void): void {
+  pending.delete(key);
   store().removeItem(key);
   callback?.();
 }
 
 /** Whether the key holds nothing or a JSON text; false for a damaged text, which `get` cannot read. */
 function readable(key: string): boolean {
+  settle(key);
   const text = store().getItem(key);
   if (text === null) return true;
   try {
@@ -102,6 +168,7 @@ function readable(key: string): boolean {
 
 /** Empties the whole store. */
 function clear(callback?: () => void): void {
+  pending.clear();
   store().clear();
   callback?.();
 }
@@ -109,6 +176,8 @@ function clear(callback?: () => void): void {
 export const LocalStore = {
   set,
   setText,
+  setTextSoon,
+  flush,
   get,
   update,
   delete: remove,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
 import { ObjectUtils } from "../framework/ObjectUtils";
-import { Calculation, Carbide } from "./Calculation";
+import { Calculation, Carbide, overwriteChanged } from "./Calculation";
 import type { Cut } from "./Cut";
 import { fixtureCalc, fixtureDb, MAT_SFM_100 } from "./testing/fixtureDb";
 
@@ -146,6 +147,100 @@ describe("calc_kelvarin", () => {
     expect(calc.Me.Speed_PC).toBe(100);
     expect([calc.Me.Def.Speed_PC, calc.Me.Def.Real_SFM]).toEqual([true, true]);
   });
+});
+
+describe("a record seen through the change watcher", () => {
+  type Fields = Record<string, unknown>;
+  const SUBS = ["Def", "Err", "Gages", "Labels", "Machine"];
+
+  /** Every field of the record and of its sub-records, as "Gages.MRR", with its value. */
+  function fieldsOf(record: Fields): Map<string, unknown> {
+    const out = new Map<string, unknown>();
+    for (const [key, value] of Object.entries(record)) {
+      if (SUBS.includes(key))
+        for (const [sub, v] of Object.entries(value as Fields)) out.set(`${key}.${sub}`, v);
+      else out.set(key, value);
+    }
+    return out;
+  }
+
+  /** Runs the engine on the record through a watch; the writes the watch saw, by field. */
+  function runWatched(record: Cut, calc: Calculation): Set<string> {
+    const holder = ChangeWatcher.proxy({ Me: record });
+    const names = new Map<object, string>();
+    const seen = new Set<string>();
+    ChangeWatcher.on(holder, (at, key) => {
+      const sub = names.get(ChangeWatcher.raw(at));
+      seen.add(sub ? `${sub}.${key}` : key);
+    });
+    const Me = holder.Me;
+    for (const name of SUBS) names.set((record as unknown as Record<string, object>)[name], name);
+    calc.calc_kelvarin(Me);
+    ChangeWatcher.off(holder);
+    return seen;
+  }
+
+  it.each([
+    ["a new diameter", (Me: Cut) => void (Me.Diameter = 0.75)],
+    ["another material", (Me: Cut) => void (Me.Material_id = MAT_SFM_100)],
+    ["another tool type", (Me: Cut) => void (Me.Tool_Type_id = JOBBER)],
+    ["no change", () => undefined],
+    [
+      "NaN and -0 held before the run",
+      (Me: Cut) => {
+        const record = Me as unknown as Fields;
+        record.RPM = Number.NaN;
+        record.Kept = Number.NaN;
+        // The engine gives an end mill a pilot hole of 0: +0 must replace it.
+        record.Pilot_Hole = -0;
+      },
+    ],
+  ])("after %s: ends as an unwatched run does, and every field that changed was seen", (_name, change) => {
+    const calc = fixtureCalc({ Tool_Type_id: 1 });
+    const record = ObjectUtils.copy(calc.Me);
+    change(record);
+    const expected = ObjectUtils.copy(record);
+    new Calculation(fixtureDb(), {}).calc_kelvarin(expected);
+    const before = fieldsOf(ObjectUtils.copy(record) as unknown as Fields);
+    const seen = runWatched(record, calc);
+    // Rows are carried, not copied: compared as values.
+    expect(record).toStrictEqual(expected);
+    const after = fieldsOf(record as unknown as Fields);
+    // As the watch counts them: NaN over NaN is a change, 0 over -0 is not.
+    const changed = [...after].filter(([key, value]) => !before.has(key) || before.get(key) !== value);
+    for (const [key] of changed) expect(seen, key).toContain(key);
+    if (Object.hasOwn(record, "Kept")) expect(Object.is(record.Pilot_Hole, 0)).toBe(true);
+  });
+
+  /** A watched copy of `current`; the writes it reports, as [key, value]. */
+  function watched(current: Fields): { view: Fields; reports: [string, unknown][] } {
+    const reports: [string, unknown][] = [];
+    const view = ChangeWatcher.on(current, (_at, key, value) => void reports.push([key, value]));
+    return { view, reports };
+  }
+
+  it.each([
+    ["nothing changed", { a: 1, b: "x", c: true }, { a: 1, b: "x", c: true }],
+    ["one field changed", { a: 1, b: 2 }, { a: 1, b: 3 }],
+    ["NaN over NaN", { a: Number.NaN, b: 1 }, { a: Number.NaN, b: 1 }],
+    ["0 over -0 and -0 over 0", { a: -0, b: 0 }, { a: 0, b: -0 }],
+    ["a field added, one left out", { a: 1, b: 2 }, { a: 1, c: 3 }],
+    ["an absent field given as undefined", { a: 1 }, { a: 1, u: undefined }],
+    ["a record replaced by an equal one", { r: { x: 1 } }, { r: { x: 1 } }],
+  ] as [string, Fields, Fields][])(
+    "with %s, ends and reports as a whole overwrite does",
+    (_name, current, source) => {
+      const whole = watched(ObjectUtils.copy(current));
+      ObjectUtils.overwrite(whole.view, ObjectUtils.copy(source));
+      const changed = watched(ObjectUtils.copy(current));
+      overwriteChanged(changed.view, ChangeWatcher.raw(changed.view), ObjectUtils.copy(source));
+      expect(ChangeWatcher.raw(changed.view)).toStrictEqual(ChangeWatcher.raw(whole.view));
+      expect(Object.keys(ChangeWatcher.raw(changed.view))).toEqual(
+        Object.keys(ChangeWatcher.raw(whole.view)),
+      );
+      expect(changed.reports).toStrictEqual(whole.reports);
+    },
+  );
 });
 
 describe("units", () => {

@@ -166,6 +166,54 @@ describe("the gauges header", () => {
   });
 });
 
+describe("storing the calculation", () => {
+  /** The stored text itself, past any write still waiting for its frame. */
+  const inStorage = () => JSON.parse(localStorage.getItem(LAST_STATE_KEY) ?? "null") as Cut | null;
+
+  it.each([
+    ["once its frame is drawn", () => vi.advanceTimersByTime(20)],
+    ["at once when the page is left before that", () => window.dispatchEvent(new Event("pagehide"))],
+    [
+      "at once when the page is hidden before that",
+      () => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+      },
+    ],
+  ])("a committed change is stored %s", (_when, then) => {
+    const page = start();
+    expect(inStorage()?.Diameter).toBe(0.5);
+    commit(bound(page.page, "this.Me.Diameter"), "0.75");
+    // Shown at once; the storage write waits for the frame.
+    expect(bound(page.page, "this.Me.RPM")?.value).toBe(String(Math.round(page.Me.RPM!)));
+    expect(inStorage()?.Diameter).toBe(0.5);
+    then();
+    expect([inStorage()?.Diameter, inStorage()?.RPM]).toEqual([0.75, page.Me.RPM]);
+  });
+
+  it("two changes before a frame store the second; a load right after a change stores the load", () => {
+    const page = start();
+    commit(bound(page.page, "this.Me.Diameter"), "0.75");
+    commit(bound(page.page, "this.Me.Diameter"), "0.25");
+    app!.settle(20);
+    expect(inStorage()?.Diameter).toBe(0.25);
+    commit(bound(page.page, "this.Me.Diameter"), "0.375");
+    page.load_cut({ Stickout: 2.5 } as Partial<Cut>);
+    app!.settle(600);
+    expect([inStorage()?.Diameter, inStorage()?.Stickout]).toEqual([0.375, 2.5]);
+  });
+
+  it("an entry that is no number keeps the last good value, also after a change still waiting to be stored", () => {
+    const page = start();
+    commit(bound(page.page, "this.Me.Diameter"), "0.75");
+    commit(bound(page.page, "this.Me.Diameter"), "abc");
+    expect(page.Me.Diameter).toBe(0.75);
+    app!.settle(20);
+    expect(inStorage()?.Diameter).toBe(0.75);
+  });
+});
+
 describe("partner fields and overrides", () => {
   it("a committed spindle speed sets the speed override; a tap on the RPM label restores the default", () => {
     const page = start();

@@ -75,10 +75,39 @@ export interface ShareCodec {
 
 export type ShareCodecClass = new () => ShareCodec;
 
+/** The units of a record, as the change handler compares them. */
+type Units = Pick<Cut, "Input_Units_m" | "Output_Units_m">;
+
 /** What the page remembers outside its watched fields. */
 class CalcMemory {
+  private record: Cut | null = null;
+  /** The JSON text of the record, read into `record` only when a whole copy is asked for. */
+  private text: string | null = null;
+  private unitsOf: Units | null = null;
+
   /** The record after the last calculation that succeeded (or as restored at construction). */
-  lastGood: Cut | null = null;
+  get lastGood(): Cut | null {
+    if (this.record === null && this.text !== null) this.record = JSON.parse(this.text) as Cut;
+    return this.record;
+  }
+
+  set lastGood(record: Cut | null) {
+    this.record = record;
+    this.text = null;
+    this.unitsOf = record && { Input_Units_m: record.Input_Units_m, Output_Units_m: record.Output_Units_m };
+  }
+
+  /** Keeps the record as its JSON text; most changes need no more of it than its units. */
+  rememberText(text: string, record: Cut): void {
+    this.record = null;
+    this.text = text;
+    this.unitsOf = { Input_Units_m: record.Input_Units_m, Output_Units_m: record.Output_Units_m };
+  }
+
+  /** The units of the last good record, without copying it. */
+  get units(): Units | null {
+    return this.unitsOf;
+  }
 }
 
 function logEvent(name: string, value?: unknown): void {
@@ -189,6 +218,14 @@ export class Kelvarin extends SFHeaderPage {
    * puts the last good record back and leaves storage and the gauges as they were.
    */
   calc_kelvarin(): Cut {
+    return this.calculateAndKeep(false);
+  }
+
+  /**
+   * `calc_kelvarin`; with `storeAfterFrame` the record goes into storage once the next frame is
+   * drawn (a change the user is waiting to see), else at once.
+   */
+  private calculateAndKeep(storeAfterFrame: boolean): Cut {
     const Me = this.Me;
     try {
       this.Calc.calc_kelvarin(Me);
@@ -200,9 +237,11 @@ export class Kelvarin extends SFHeaderPage {
     this.tap_drill_table = isSectionOf(Me, "tap") ? this.Calc.tap_drill_table : "";
     // The record is read past the change watcher: copying and storing it report nothing.
     const plain = ChangeWatcher.raw(Me);
+    // Taken now: the text is what this calculation gave, whatever comes before it is stored.
     const text = JSON.stringify(plain);
-    this.memory.lastGood = JSON.parse(text);
-    LocalStore.setText(LAST_STATE_KEY, text);
+    this.memory.rememberText(text, plain);
+    if (storeAfterFrame) LocalStore.setTextSoon(LAST_STATE_KEY, text);
+    else LocalStore.setText(LAST_STATE_KEY, text);
     ServiceRegistry.implement().MEM.Cut.setData(plain);
     return Me;
   }
@@ -235,11 +274,11 @@ export class Kelvarin extends SFHeaderPage {
   onUIChange(event?: Event): void {
     const path = boundPathOf(event);
     const Me = this.Me;
-    const before = this.memory.lastGood ?? Me;
+    const before = this.memory.units ?? Me;
     this.resetDefault(path);
     const field = fieldOfPath(path);
     if (field && event && this.unreadable.has(event)) {
-      this.keepUnreadable(field, before);
+      this.keepUnreadable(field, this.memory.lastGood ?? Me);
       this.showNow();
       return;
     }
@@ -248,7 +287,7 @@ export class Kelvarin extends SFHeaderPage {
       Input_Units_m: before.Input_Units_m,
       Output_Units_m: before.Output_Units_m,
     });
-    this.calc_kelvarin();
+    this.calculateAndKeep(true);
     this.showNow();
     if (inputUnitsSwitched) this.showUnitsHint();
   }
@@ -274,7 +313,7 @@ export class Kelvarin extends SFHeaderPage {
     const path = boundPathOf(event);
     this.resetDefault(path);
     if (path && LIVE_PATHS.has(path)) {
-      this.calc_kelvarin();
+      this.calculateAndKeep(true);
       this.showNow();
     }
   }

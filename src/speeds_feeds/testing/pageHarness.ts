@@ -5,6 +5,7 @@
  */
 import { vi } from "vitest";
 import { registerComponent } from "../../framework/binder/registry";
+import { LocalStore } from "../../framework/LocalStore";
 import { createMEM } from "../../framework/MEM";
 import { NavController } from "../../framework/NavController";
 import {
@@ -34,6 +35,8 @@ export interface AppHarness {
 export function setUpApp(options: { db?: ReadyDb; settings?: Record<string, unknown> } = {}): AppHarness {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "Date"] });
   localStorage.clear();
+  // A write still waiting for its frame in an earlier test must not reach this one.
+  LocalStore.clear();
   document.body.innerHTML = "";
   const container = document.createElement("div");
   document.body.appendChild(container);
