@@ -390,6 +390,53 @@ describe("DialogPage page", () => {
     expect((window as { __pwn?: unknown }).__pwn).toBeUndefined();
   });
 
+  it("where the browser reports sizes after its layout, reads the page height only there", () => {
+    // A stand-in for the browser's observer: the test plays the layout's report.
+    const observers: { callback: () => void; targets: Element[]; stopped: boolean }[] = [];
+    class ReportingObserver {
+      readonly record: { callback: () => void; targets: Element[]; stopped: boolean };
+      constructor(callback: () => void) {
+        this.record = { callback, targets: [], stopped: false };
+        observers.push(this.record);
+      }
+      observe(target: Element) {
+        this.record.targets.push(target);
+      }
+      unobserve() {}
+      disconnect() {
+        this.record.stopped = true;
+      }
+    }
+    vi.stubGlobal("ResizeObserver", ReportingObserver);
+    try {
+      let reads = 0;
+      const dialog = Dialog("T").addText("a", "A");
+      Object.defineProperty(dialog.page, "offsetHeight", {
+        configurable: true,
+        get: () => {
+          reads++;
+          return 700;
+        },
+      });
+      t.settle();
+      window.dispatchEvent(new Event("resize"));
+      t.settle();
+      expect(reads).toBe(0);
+      expect(dialog.dialog_content_max_height).toBe("100%");
+      const watching = observers.filter((o) => o.targets.includes(dialog.page));
+      expect(watching).toHaveLength(1);
+      watching[0].callback();
+      // On the page before the frame is painted: no timer turn in between.
+      expect(reads).toBe(1);
+      expect((dialog.page.querySelector(".dialog-content") as HTMLElement).style.maxHeight).toBe("550px");
+      dialog.destroy();
+      t.settle();
+      expect(watching[0].stopped).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("sizes its body to the page height less 150 px on resize", () => {
     const dialog = Dialog("T").addText("a", "A");
     t.settle();

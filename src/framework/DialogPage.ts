@@ -2,6 +2,7 @@
 // by chainable builders (or a subclass's own template), and a row of action buttons.
 
 import { BasePage } from "./BasePage";
+import { ChangeWatcher } from "./ChangeWatcher";
 import { Forms } from "./Forms";
 import type { FieldOption, FieldTemplate } from "./FormValidator";
 import { messageMarkup } from "./messageMarkup";
@@ -65,6 +66,8 @@ export class DialogPage extends BasePage {
   /** Label to callback, in the order the buttons show. */
   buttons: Record<string, ButtonCallback | null> = {};
   dialog_content_max_height = "100%";
+  /** Reports the page's size after the browser's layout; none until the first resize. */
+  private sizeReports: ResizeObserver | null = null;
 
   constructor(title = "") {
     super();
@@ -261,6 +264,30 @@ export class DialogPage extends BasePage {
 
   override onResize(event: unknown): void {
     super.onResize(event);
+    // A height read here, in the middle of script work, makes the browser lay the page out there
+    // and then; its own report after the next layout costs nothing, and comes before the paint.
+    if (typeof ResizeObserver === "undefined") {
+      this.fitContent();
+      return;
+    }
+    this.sizeReports ??= new ResizeObserver(() => {
+      if (this.isDeleted) return;
+      this.fitContent();
+      // Shown before this frame is painted, not a turn later.
+      ChangeWatcher.flush(this);
+    });
+    // Observing anew asks for one more report, also when the size is as last reported.
+    this.sizeReports.unobserve(this.page);
+    this.sizeReports.observe(this.page);
+  }
+
+  override onDestroy(): void {
+    this.sizeReports?.disconnect();
+    this.sizeReports = null;
+    super.onDestroy();
+  }
+
+  private fitContent(): void {
     const height = this.page.offsetHeight;
     // A page not laid out yet has no height; a negative length would be no limit at all.
     if (height > 150) this.dialog_content_max_height = `${height - 150}px`;
