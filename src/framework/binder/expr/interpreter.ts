@@ -412,8 +412,12 @@ function compileNode(expr: Expr, globals: GlobalLookup): Evaluator {
 function compileCall(calleeExpr: Expr, argExprs: Expr[], globals: GlobalLookup): Evaluator {
   const args = argExprs.map((arg) => compileNode(arg, globals));
   const name = describe(calleeExpr);
+  const first = args.length === 1 ? args[0] : null;
   const callWith = (owner: unknown, fn: unknown, scope: Scope): unknown => {
     if (typeof fn !== "function") throw new EvalFault(`${name} is not a function`);
+    // Calls in templates run on every pass and mostly take none or one argument: no list made.
+    if (args.length === 0) return guard(fn.call(owner));
+    if (first !== null) return guard(fn.call(owner, first(scope)));
     return guard(
       fn.apply(
         owner,
