@@ -8,8 +8,12 @@
 // rate limit (frames are produced as soon as the main thread is free), so the figure is the app's
 // own work plus rendering. The other is paced by the display's refresh (60 Hz) as a phone is: a
 // change waits for the next refresh whatever the app does, 8 ms on average and nearly 17 ms at
-// worst, so its figure is printed for reference only. Both time to the task that runs after the
-// first animation frame showing the new RPM, that is, after the frame's rendering work.
+// worst, so its figure is printed for reference only. Both time to the first task after the
+// first animation frame showing the new RPM, that is, after the frame's rendering work: a task
+// posted at the highest priority from the frame's callbacks. An ordinary task posted there, as
+// this measured before, runs only after the tasks already queued (a write deferred to after the
+// frame, a timer set during the change), which no longer hold the frame back; its figure is
+// printed beside the other.
 
 import { availableParallelism, loadavg } from "node:os";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -33,8 +37,16 @@ const GIVE_UP_MS = 3000;
 
 interface Sample {
   diameter: string;
-  /** The Tab key's event to the end of the first frame that shows the new RPM. */
+  /**
+   * The Tab key's event to the end of the first frame that shows the new RPM: the first task
+   * after it, posted at the highest priority from that frame's callbacks.
+   */
   frameMs: number;
+  /**
+   * The same to an ordinary task posted from those callbacks, as measured before: it also waits
+   * for the tasks queued ahead of it (a deferred write, a timer set during the change).
+   */
+  queuedMs: number;
   /** The Tab key's event to the end of the change event's own listeners. */
   handlerMs: number;
   /** Frames rendered after the change before the one that shows the new RPM (0: the first). */
@@ -68,6 +80,8 @@ async function firstStart(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+type PostTask = { postTask(task: () => void, options: { priority: string }): unknown };
+
 /** Installs the page side of the measure: the key's time, the change's end and the frames after it. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate((root) => {
@@ -99,10 +113,13 @@ async function instrument(page: Page): Promise<void> {
           return;
         }
         // The frame is drawn once the task that comes after its callbacks runs.
+        state.framesBefore = frames;
+        const tasks = (globalThis as unknown as { scheduler?: PostTask }).scheduler;
+        if (tasks)
+          tasks.postTask(() => void (state.rendered = performance.now()), { priority: "user-blocking" });
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           state.drawn = performance.now();
-          state.framesBefore = frames;
           channel.port1.close();
         };
         channel.port2.postMessage(null);
@@ -128,7 +145,7 @@ async function measure(page: Page, cdp: CDPSession, count: number, settle: numbe
     // Idle: earlier timers and two frames done, then `settle` ms without frames.
     await page.evaluate(async (settle) => {
       const state = (window as unknown as { __latency: Record<string, unknown> }).__latency;
-      for (const key of ["key", "handled", "drawn", "framesBefore"]) delete state[key];
+      for (const key of ["key", "handled", "rendered", "drawn", "framesBefore"]) delete state[key];
       await new Promise((resolve) => setTimeout(resolve, 40));
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       if (settle > 0) await new Promise((resolve) => setTimeout(resolve, settle));
@@ -137,7 +154,10 @@ async function measure(page: Page, cdp: CDPSession, count: number, settle: numbe
     await page.keyboard.press("Tab");
     const done = await page
       .waitForFunction(
-        () => (window as unknown as { __latency: Record<string, unknown> }).__latency.drawn !== undefined,
+        () => {
+          const state = (window as unknown as { __latency: Record<string, unknown> }).__latency;
+          return state.drawn !== undefined && (state.rendered !== undefined || !("scheduler" in globalThis));
+        },
         null,
         { timeout: GIVE_UP_MS, polling: "raf" },
       )
@@ -154,6 +174,7 @@ async function measure(page: Page, cdp: CDPSession, count: number, settle: numbe
         key: state.key as number,
         handled: state.handled as number,
         drawn: state.drawn as number,
+        rendered: (state.rendered ?? state.drawn) as number,
         framesBefore: state.framesBefore as number,
         before: state.before as string,
         rpm: gauge("RPM:"),
@@ -170,7 +191,8 @@ async function measure(page: Page, cdp: CDPSession, count: number, settle: numbe
     }
     samples.push({
       diameter,
-      frameMs: result.drawn - result.key,
+      frameMs: result.rendered - result.key,
+      queuedMs: result.drawn - result.key,
       handlerMs: result.handled - result.key,
       framesBefore: result.framesBefore,
       layouts,
@@ -213,6 +235,7 @@ function summary(name: string, run: Run, target: number | null): string {
         : `target p95 <= ${target} ms: ${frameP95 <= target ? "met" : "NOT met"}`
     }`,
     row("  Tab -> change handled", of("handlerMs")),
+    row("  Tab -> an ordinary task after it (as before)", of("queuedMs")),
     row("layouts, key to that frame", of("layouts"), "  ", 0),
     `    changes drawn in the first frame after them: ${run.samples.length - late} of ${run.samples.length} (target: all)`,
     `    changes with a layout besides the frame's own: ${forced} of ${run.samples.length} (target: none)`,

@@ -92,6 +92,15 @@ describe("page root", () => {
     expect(page.className).toBe("");
     expect(page.visibleParent).toBeNull();
     expect(page.getClassName()).toBe("");
+    for (const [own, more, joined] of [
+      ["main", [], "main"],
+      ["", ["a", "", "b"], "a b"],
+      ["main", ["", "x"], "main x"],
+    ] as const) {
+      page.className = own;
+      page.classNames = [...more];
+      expect(page.getClassName()).toBe(joined);
+    }
   });
 });
 

@@ -69,7 +69,13 @@ export class BasePage extends WatchBase {
   }
 
   getClassName(): string {
-    return [this.className, ...(this.classNames ?? [])].filter(Boolean).join(" ");
+    // Read on every pass: joined without building lists.
+    let text = this.className || "";
+    const more = this.classNames;
+    if (more) {
+      for (const name of more) if (name) text = text ? `${text} ${name}` : name;
+    }
+    return text;
   }
 
   /** Compiles the template with first values, takes its root as `page`, then starts watching. */

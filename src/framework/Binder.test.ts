@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Binder } from "./Binder";
+import { ChangeWatcher } from "./ChangeWatcher";
 import { WatchBase } from "./WatchBase";
 
 /** A watched context like a page: writes call `<field>Change` and schedule one `update`. */
@@ -262,6 +263,102 @@ describe("update pass", () => {
     } finally {
       for (const undo of restore) undo();
     }
+  });
+
+  describe("a pass shows every change, however it was made", () => {
+    // A pass may leave a binding alone only when a fresh evaluation would give what is shown.
+    // Each case changes what one binding should show in a way a shortcut could miss; the pass
+    // must show it, on a watched page and on a plain record alike.
+    class Totals extends Page {
+      get total(): number {
+        return this.Me.f * 2;
+      }
+    }
+    type Case = [
+      name: string,
+      template: string,
+      change: (ctx: any, held: { Me: any; list: unknown[] }) => void,
+      shown: string,
+    ];
+    const cases: Case[] = [
+      ["a field written through the watch", "{{this.Me.f}}", (ctx) => (ctx.Me.f = 2), "2"],
+      ["a field of a record held elsewhere", "{{this.Me.f}}", (_ctx, held) => (held.Me.f = 2), "2"],
+      [
+        "a field written with reporting suppressed",
+        "{{this.Me.f}}",
+        (ctx) => ChangeWatcher.noChange(() => (ctx.Me.f = 2)),
+        "2",
+      ],
+      ["a field of the raw record", "{{this.Me.f}}", (ctx) => (ChangeWatcher.raw(ctx.Me).f = 2), "2"],
+      ["the record replaced", "{{this.Me.f}}", (ctx) => (ctx.Me = { f: 3 }), "3"],
+      [
+        "the record replaced on the raw holder",
+        "{{this.Me.f}}",
+        (ctx) => (ChangeWatcher.raw(ctx).Me = { f: 4 }),
+        "4",
+      ],
+      ["a field deleted", "{{this.Me.f}}", (_ctx, held) => delete held.Me.f, ""],
+      [
+        "a field made a getter",
+        "{{this.Me.f}}",
+        (_ctx, held) => Object.defineProperty(held.Me, "f", { get: () => 5 }),
+        "5",
+      ],
+      [
+        "a getter on the way whose input changed unseen",
+        "{{this.total}}",
+        (_ctx, held) => (held.Me.f = 6),
+        "12",
+      ],
+      ["a list grown in place", "{{this.list.length}}", (_ctx, held) => held.list.push(1), "2"],
+      ["a list emptied in place", "{{this.list.length}}", (_ctx, held) => (held.list.length = 0), "0"],
+      ["a nested record's field", "{{this.Me.inner.v}}", (_ctx, held) => (held.Me.inner.v = "b"), "b"],
+      ["a call whose result changed", "{{this.label()}}", (_ctx, held) => (held.Me.f = 7), "f=7"],
+      [
+        "a fixed format",
+        `<span bind="this.Me.f" format="number:1"></span>`,
+        (_ctx, held) => (held.Me.f = 2.25),
+        "2.3",
+      ],
+      [
+        "a format whose decimals changed",
+        `<span bind="this.Me.x" format="number:this.Me.dec"></span>`,
+        (_ctx, held) => (held.Me.dec = 2),
+        "1.23",
+      ],
+    ];
+    const contexts: [string, () => any][] = [
+      ["watched page", () => new Totals()],
+      ["plain record", () => Object.create(Totals.prototype, { binder: { value: null, writable: true } })],
+    ];
+
+    for (const [where, make] of contexts) {
+      it.each(cases)(`${where}: %s`, (_name, template, change, shown) => {
+        const held = { Me: { f: 1, x: 1.234567, dec: 0, inner: { v: "a" } }, list: [0] };
+        const ctx = make();
+        ctx.Me = held.Me;
+        ctx.list = held.list;
+        ctx.label = function (this: any) {
+          return `f=${this.Me.f}`;
+        };
+        const { binder, root } = bind(ctx, `<p>${template}</p>`);
+        if (ctx instanceof Page) ctx.startWatch();
+        // Passes with nothing changed first, so that whatever a pass keeps is in place.
+        binder.updateElements();
+        binder.updateElements();
+        change(ctx, held);
+        binder.updateElements();
+        expect((root as HTMLElement).textContent).toBe(shown);
+      });
+    }
+
+    it("another context for the same binder is read afresh", () => {
+      const { binder, root } = bind({ Me: { f: 1 } }, "<p>{{this.Me.f}}</p>");
+      binder.updateElements();
+      binder.setContext({ Me: { f: 8 } });
+      binder.updateElements();
+      expect((root as HTMLElement).textContent).toBe("8");
+    });
   });
 
   it("plain keys set the element property on every pass", () => {

@@ -4,7 +4,14 @@
 
 import type { BaseComponent } from "./BaseComponent";
 import { buildTemplate } from "./binder/compile";
-import { compileExpression, compileTarget, type Evaluator, type Scope } from "./binder/expr/interpreter";
+import {
+  compileExpression,
+  compileTarget,
+  type Evaluator,
+  probeOf,
+  readsScopeFirst,
+  type Scope,
+} from "./binder/expr/interpreter";
 import { Format } from "./binder/formats";
 import { templateGlobals } from "./binder/globals";
 import { handlerFor } from "./binder/handlers";
@@ -114,18 +121,24 @@ export class Binder {
     // (a method that runs a pass) gets its own.
     const scope: Scope = { self: this.context, vars };
     let busy = false;
-    const evaluate = (v: Vars): unknown => {
-      if (busy) return compiled({ self: this.context, vars: v });
-      busy = true;
-      scope.self = this.context;
-      scope.vars = v;
-      try {
-        return compiled(scope);
-      } finally {
-        busy = false;
-      }
-    };
-    return { key, slot: key, text, evaluate, handler: handlerFor(key) };
+    const evaluate = readsScopeFirst(compiled)
+      ? (v: Vars): unknown => {
+          scope.self = this.context;
+          scope.vars = v;
+          return compiled(scope);
+        }
+      : (v: Vars): unknown => {
+          if (busy) return compiled({ self: this.context, vars: v });
+          busy = true;
+          scope.self = this.context;
+          scope.vars = v;
+          try {
+            return compiled(scope);
+          } finally {
+            busy = false;
+          }
+        };
+    return { key, slot: key, text, evaluate, handler: handlerFor(key), probe: probeOf(compiled) };
   }
 
   /** The assignment of a bound expression; none when it names no path, which two-way bindings refuse. */

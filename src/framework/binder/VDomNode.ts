@@ -1,7 +1,7 @@
 // A binding node: one per element, text node and structural anchor built from a template.
 
 import type { Binder } from "../Binder";
-import type { Place } from "./expr/interpreter";
+import type { Place, Probe } from "./expr/interpreter";
 import type { Format } from "./formats";
 import type { TemplateElement } from "./template";
 
@@ -28,6 +28,8 @@ export interface Getter {
   handler?: (call: GetterCall) => NodeResult;
   /** The record the handler was last called with, refilled for the next call. */
   call?: GetterCall;
+  /** For a path from `this`: what it would give now, when nothing on the way changed. */
+  probe?: Probe;
 }
 
 /** One evaluation of one key of a node, by the binder running the pass. */
@@ -52,6 +54,8 @@ export interface Structure {
 export interface Flat {
   nodes: VDomNode[];
   ends: number[];
+  /** Which of them evaluate their own items (read once: a node's kind never changes). */
+  owners: boolean[];
 }
 
 /** Element back-link key: each built element points to its node. */
@@ -91,6 +95,8 @@ export class VDomNode {
   /** The value last shown by `bind`, after its format, and whether one was shown yet. */
   shownValue: unknown;
   hasShown = false;
+  /** The model value `shownValue` was made from. */
+  shownModel: unknown;
   /** Set when the user has been at the element since it was last shown. */
   dirty = false;
   destroyed = false;

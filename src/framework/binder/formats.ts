@@ -46,6 +46,22 @@ function toNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+function isFixed(kind: string, param: string | null): boolean {
+  switch (kind) {
+    case "number":
+      return param === null || /^\d+$/.test(param.trim());
+    case "boolean":
+      return true;
+    case "localenumber":
+    case "date":
+    case "time":
+    case "dateTime":
+      return false;
+    default:
+      return true;
+  }
+}
+
 export class Format {
   readonly kind: string;
   readonly param: string | null;
@@ -58,7 +74,14 @@ export class Format {
     const colon = source.indexOf(":");
     this.kind = (colon < 0 ? source : source.slice(0, colon)).trim();
     this.param = colon < 0 ? null : source.slice(colon + 1);
+    this.fixed = isFixed(this.kind, this.param);
   }
+
+  /**
+   * The same model value always shows the same: no parameter expression, no date conversions
+   * (handed in later), no look at the element (a locale number asks what it is shown in).
+   */
+  readonly fixed: boolean;
 
   /** N of "number:N": digits, or an expression; one that fails or gives no number means 0. */
   decimals(): number {

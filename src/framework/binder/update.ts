@@ -3,6 +3,7 @@
 
 import type { Binder } from "../Binder";
 import { handlerFor } from "./handlers";
+import { bindHandler } from "./handlers/bind";
 import { type Flat, type Getter, type NodeResult, SkipChildren, type Vars, type VDomNode } from "./VDomNode";
 
 /** A binding that failed in a pass; it already names its attribute. */
@@ -22,7 +23,8 @@ export function runGetter(binder: Binder, node: VDomNode, getter: Getter, vars: 
     } else {
       call.vars = vars;
     }
-    return handler(call);
+    // Most bindings show a value: called by name, the common handler can be inlined here.
+    return handler === bindHandler ? bindHandler(call) : handler(call);
   } catch (error) {
     if (error instanceof PassError) throw error;
     throw new PassError(`${reasonOf(error)} executing attribute '${getter.key}'`, { cause: error });
@@ -42,11 +44,13 @@ function ownsItems(node: VDomNode): boolean {
 function flatten(node: VDomNode): Flat {
   const nodes: VDomNode[] = [];
   const ends: number[] = [];
+  const owners: boolean[] = [];
   const visit = (items: VDomNode[]): void => {
     for (const child of items) {
       if (ownsItems(child)) {
         nodes.push(child);
         ends.push(nodes.length);
+        owners.push(true);
         continue;
       }
       if (child.getters.length === 0) {
@@ -56,12 +60,13 @@ function flatten(node: VDomNode): Flat {
       const at = nodes.length;
       nodes.push(child);
       ends.push(0);
+      owners.push(false);
       visit(child.items);
       ends[at] = nodes.length;
     }
   };
   visit(node.items);
-  return { nodes, ends };
+  return { nodes, ends, owners };
 }
 
 /** Runs a node's own getters; false when one of them said to skip its children. */
@@ -81,11 +86,11 @@ export function evaluateNode(binder: Binder, node: VDomNode, vars: Vars): void {
   }
   if (!runOwn(binder, node, vars)) return;
   const flat = node.flat ?? (node.flat = flatten(node));
-  const { nodes, ends } = flat;
+  const { nodes, ends, owners } = flat;
   for (let i = 0; i < nodes.length; i++) {
     const child = nodes[i];
     if (child.destroyed) continue;
-    if (ownsItems(child)) evaluateOwner(binder, child, vars);
+    if (owners[i]) evaluateOwner(binder, child, vars);
     else if (!runOwn(binder, child, vars)) i = ends[i] - 1;
   }
 }

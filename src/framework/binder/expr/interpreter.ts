@@ -177,6 +177,151 @@ export function plus(a: unknown, b: unknown): unknown {
   return sumOperand(a) + sumOperand(b);
 }
 
+/**
+ * One member read of a path. A path is read on every pass and mostly meets the same objects
+ * again, so the read keeps the object last given that passed the guard, and the last owner with,
+ * when it is watched and the field is plain data, the raw object behind it (read past the watch's
+ * trap). It also keeps what it last read and gave, for `gives`.
+ */
+class MemberRead {
+  private passed: object | null = null;
+  private owned: unknown = undefined;
+  private direct: DirectField | null = null;
+  /** The owner is an object and the field its own data field (for a watched owner: the raw's). */
+  private ownData = false;
+  /** The last read ended, on an own data field, with a value that is no method. */
+  private settled = false;
+  /** What the field held at the last read, and what the read gave for it. */
+  private lastRaw: unknown = undefined;
+  lastResult: unknown = undefined;
+
+  constructor(private readonly key: string) {}
+
+  read(owner: unknown): unknown {
+    const key = this.key;
+    this.settled = false;
+    if (owner === null || owner === undefined) {
+      throw new EvalFault(`Cannot read properties of ${owner} (reading '${key}')`);
+    }
+    if (owner !== this.owned) {
+      this.owned = owner;
+      const direct = typeof owner === "object" ? ChangeWatcher.directField(owner, key) : null;
+      this.direct = direct;
+      this.ownData =
+        direct !== null ||
+        (typeof owner === "object" && "value" in (Reflect.getOwnPropertyDescriptor(owner, key) ?? {}));
+    }
+    const direct = this.direct;
+    let value: unknown;
+    let result: unknown;
+    let settled = this.ownData;
+    if (direct !== null) {
+      value = (direct.raw as Record<string, unknown>)[key];
+      result = value;
+      if (typeof value === "object" && value !== null) result = ChangeWatcher.wrapField(direct, key, value);
+      else if (value === undefined && !Object.hasOwn(direct.raw, key)) {
+        // A field deleted since: what the prototype gives is read through the watch.
+        result = (owner as Record<string, unknown>)[key];
+        settled = false;
+      }
+    } else {
+      value = (owner as Record<string, unknown>)[key];
+      result = value;
+    }
+    if (typeof result === "object") {
+      if (result !== null && result !== this.passed) this.passed = guard(result);
+    } else if (typeof result === "function") {
+      result = bindTo(owner, guard(result));
+      settled = false;
+    }
+    this.lastRaw = value;
+    this.lastResult = result;
+    this.settled = settled;
+    return result;
+  }
+
+  /**
+   * Whether a read from `owner` now would find what the last one found: the same owner, and the
+   * field, still its own data, holding the very same value. Reads the field as `read` does and
+   * runs nothing else. A record found again is the same record: handed on as its proxy or (were its
+   * field frozen since) as itself, the next read of the path reads the same field of it.
+   */
+  finds(owner: unknown): boolean {
+    if (!this.settled || owner !== this.owned) return false;
+    const direct = this.direct;
+    const holder = (direct === null ? owner : direct.raw) as Record<string, unknown>;
+    return holder[this.key] === this.lastRaw;
+  }
+}
+
+/** What a probe answers when the path may give something else than last time. */
+export const MAY_DIFFER: unique symbol = Symbol("may differ");
+
+/**
+ * Tells, without evaluating, what a path from `this` would give for the given `this`: the value
+ * its last evaluation gave, when every read on the way would read the same value again; else
+ * `MAY_DIFFER`.
+ */
+export type Probe = (self: unknown) => unknown;
+
+const probes = new WeakMap<Evaluator, Probe>();
+
+/** The probe of a path from `this`; none for any other expression, which is always evaluated. */
+export function probeOf(evaluator: Evaluator): Probe | undefined {
+  return probes.get(evaluator);
+}
+
+/** A chain of member reads (`this.Me.f12`, `item.x`): one closure, its reads in a row. */
+function compilePath(expr: Extract<Expr, { type: "member" }>, globals: GlobalLookup): Evaluator {
+  const names: string[] = [];
+  let base: Expr = expr;
+  while (base.type === "member") {
+    names.unshift(base.name);
+    base = base.object;
+  }
+  const reads = names.map((name) => new MemberRead(keyOf(name)));
+  const count = reads.length;
+  let path: Evaluator;
+  if (base.type === "this") {
+    path = (scope) => {
+      let value = scope.self;
+      for (let i = 0; i < count; i++) value = reads[i].read(value);
+      return value;
+    };
+    // Each read checked against the owner the one before it gave: the chain as a whole is one
+    // that an evaluation went through, whichever evaluation each read was last made in.
+    probes.set(path, (self) => {
+      let owner = self;
+      for (let i = 0; i < count; i++) {
+        const read = reads[i];
+        if (!read.finds(owner)) return MAY_DIFFER;
+        owner = read.lastResult;
+      }
+      return owner;
+    });
+  } else {
+    const object = compileNode(base, globals);
+    path = (scope) => {
+      let value = object(scope);
+      for (let i = 0; i < count; i++) value = reads[i].read(value);
+      return value;
+    };
+  }
+  if (base.type === "this" || base.type === "name") scopeFirst.add(path);
+  return path;
+}
+
+/** Evaluators that read their scope before anything else runs (a path from `this` or a name). */
+const scopeFirst = new WeakSet<Evaluator>();
+
+/**
+ * Whether the evaluator reads its scope only before any code of the app runs: a scope refilled
+ * for it then cannot be changed under it by a nested evaluation.
+ */
+export function readsScopeFirst(evaluator: Evaluator): boolean {
+  return scopeFirst.has(evaluator);
+}
+
 // ---- Compilation ------------------------------------------------------------------------------
 
 function compileNode(expr: Expr, globals: GlobalLookup): Evaluator {
@@ -196,43 +341,8 @@ function compileNode(expr: Expr, globals: GlobalLookup): Evaluator {
         throw new EvalFault(`${name} is not defined`);
       };
     }
-    case "member": {
-      const object = compileNode(expr.object, globals);
-      const key = keyOf(expr.name);
-      // A path is read on every pass and mostly meets the same objects again: the object last
-      // given that passed the guard, and the last owner with, when it is watched and the field is
-      // plain data, the raw object behind it (read without the watch's trap).
-      let passed: object | null = null;
-      let owned: unknown;
-      let direct: DirectField | null = null;
-      return (scope) => {
-        const owner = object(scope);
-        if (owner === null || owner === undefined) {
-          throw new EvalFault(`Cannot read properties of ${owner} (reading '${key}')`);
-        }
-        if (owner !== owned) {
-          owned = owner;
-          direct = typeof owner === "object" ? ChangeWatcher.directField(owner, key) : null;
-        }
-        let value: unknown;
-        if (direct !== null) {
-          value = (direct.raw as Record<string, unknown>)[key];
-          if (typeof value === "object" && value !== null)
-            value = ChangeWatcher.wrapField(direct, key, value);
-          // A field deleted since: what the prototype gives is read through the watch.
-          else if (value === undefined && !Object.hasOwn(direct.raw, key)) {
-            value = (owner as Record<string, unknown>)[key];
-          }
-        } else {
-          value = (owner as Record<string, unknown>)[key];
-        }
-        if (typeof value === "object") {
-          if (value !== null && value !== passed) passed = guard(value);
-          return value;
-        }
-        return typeof value === "function" ? bindTo(owner, guard(value)) : value;
-      };
-    }
+    case "member":
+      return compilePath(expr, globals);
     case "index": {
       const object = compileNode(expr.object, globals);
       const index = compileNode(expr.index, globals);

@@ -3,7 +3,7 @@
 
 import type { Binder } from "../../Binder";
 import { ChangeWatcher, isSkipUpdate } from "../../ChangeWatcher";
-import { looseEquals, textForm, truthy } from "../expr/interpreter";
+import { looseEquals, MAY_DIFFER, textForm, truthy } from "../expr/interpreter";
 import type { FormatTarget } from "../formats";
 import { NodeChanged, type NodeResult, None, type Setter, type VDomNode } from "../VDomNode";
 import { type HandlerCall, isElement, same } from "./types";
@@ -139,30 +139,57 @@ function showView(binder: Binder, node: VDomNode, value: unknown, shown: unknown
 export function showBound(binder: Binder, node: VDomNode, value: unknown, force: boolean): void {
   const shown = viewOf(node, value);
   if (!force && !node.dirty && node.tag !== "SELECT" && node.hasShown && Object.is(shown, node.shownValue)) {
+    node.shownModel = value;
     return;
   }
   const synced = showView(binder, node, value, shown, force);
   node.hasShown = true;
   node.shownValue = shown;
+  node.shownModel = value;
   node.dirty = !synced;
 }
 
 export function bindHandler(call: HandlerCall): NodeResult {
   const { binder, node, getter, vars } = call;
+  const values = node.values;
+  const slot = getter.slot;
+  // A path that would read the very values it read last time gives the value shown: nothing to
+  // evaluate or show, as long as the user has not been at the element and the format is fixed.
+  const probe = getter.probe;
+  if (
+    probe !== undefined &&
+    !node.dirty &&
+    node.tag !== "SELECT" &&
+    (node.format === null || node.format.fixed)
+  ) {
+    const now = probe(binder.context);
+    if (
+      now !== MAY_DIFFER &&
+      now === values[slot] &&
+      (now !== undefined || slot in values) &&
+      // With a format, only once this very value was shown through it.
+      (node.format === null || (node.hasShown && node.shownModel === now))
+    )
+      return None;
+  }
   let value: unknown;
   try {
     value = getter.evaluate(vars);
   } catch {
     value = undefined;
   }
-  const values = node.values;
-  const slot = getter.slot;
-  const changed = !(slot in values) || !same(values[slot], value);
-  values[slot] = value;
+  const last = values[slot];
+  if (last !== value || (last === undefined && !(slot in values))) {
+    const changed = last === undefined || !same(last, value);
+    values[slot] = value;
+    if (changed) {
+      showBound(binder, node, value, false);
+      return NodeChanged;
+    }
+  }
   // Unchanged and untouched: nothing to show, and a number is not turned into text again.
-  if (changed || node.dirty || node.format !== null || node.tag === "SELECT")
-    showBound(binder, node, value, false);
-  return changed ? NodeChanged : None;
+  if (node.dirty || node.format !== null || node.tag === "SELECT") showBound(binder, node, value, false);
+  return None;
 }
 
 /** Shows the binding again at once, so a committed or code-made change is visible before the next pass. */

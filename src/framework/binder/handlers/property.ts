@@ -17,10 +17,16 @@ export function writeField(owner: object, key: string, value: unknown): void {
   else (owner as Record<string, unknown>)[key] = value;
 }
 
+/** Keys found bindable: a key is checked once, not on every pass. */
+const bindable = new Set<string>();
+
 export function propertyHandler(call: HandlerCall): NodeResult {
   const { binder, node, getter } = call;
   const key = getter.key;
-  if (isBlockedKey(key) || key.split(".").some(isBlockedKey)) throw new Error(`'${key}' can not be bound`);
+  if (!bindable.has(key)) {
+    if (isBlockedKey(key) || key.split(".").some(isBlockedKey)) throw new Error(`'${key}' can not be bound`);
+    bindable.add(key);
+  }
   const value = getter.evaluate(call.vars);
   const elem = node.elem as unknown as Record<string, unknown>;
   // Reflected properties (value, title) rewrite their attribute even when unchanged.

@@ -40,8 +40,10 @@ export function styleHandler(call: HandlerCall): NodeResult {
   const elem = elementOf(call);
   const value = call.getter.evaluate(call.vars);
   if (!isRecord(value)) return None;
-  for (const [name, v] of Object.entries(value)) {
-    if (isBlockedKey(name)) continue;
+  // Made on every pass: its own fields are walked without listing them first.
+  for (const name in value) {
+    if (!Object.hasOwn(value, name) || isBlockedKey(name)) continue;
+    const v = value[name];
     setStyle(elem, name, v === null || v === undefined ? "auto" : textForm(v));
   }
   return None;
@@ -51,9 +53,10 @@ export function attributeHandler(call: HandlerCall): NodeResult {
   const elem = elementOf(call);
   const value = call.getter.evaluate(call.vars);
   if (!isRecord(value)) return None;
-  for (const [name, v] of Object.entries(value)) {
+  for (const name in value) {
     // Event-handler attributes would be inline script.
-    if (/^on/i.test(name)) continue;
+    if (!Object.hasOwn(value, name) || /^on/i.test(name)) continue;
+    const v = value[name];
     if (v === null || v === undefined) {
       if (elem.hasAttribute(name)) elem.removeAttribute(name);
       continue;

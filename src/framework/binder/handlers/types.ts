@@ -9,7 +9,7 @@ export type Handler = (call: HandlerCall) => NodeResult;
 
 /** Identity of two values, looking through the watcher's wrapping. */
 export function same(a: unknown, b: unknown): boolean {
-  return ChangeWatcher.raw(a) === ChangeWatcher.raw(b);
+  return a === b || ChangeWatcher.raw(a) === ChangeWatcher.raw(b);
 }
 
 export function isElement(node: Node): node is Element {
