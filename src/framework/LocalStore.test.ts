@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStore, type TextStore } from "./LocalStore";
-
-function fakeStorage(): TextStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-    clear: () => items.clear(),
-  };
-}
+import { LocalStore } from "./LocalStore";
+import { fakeStorage } from "./testing/fakeStorage";
 
 let storage: ReturnType<typeof fakeStorage>;
 
