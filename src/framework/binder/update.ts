@@ -3,8 +3,16 @@
 
 import type { Binder } from "../Binder";
 import { handlerFor } from "./handlers";
-import { bindHandler } from "./handlers/bind";
-import { type Flat, type Getter, type NodeResult, SkipChildren, type Vars, type VDomNode } from "./VDomNode";
+import { bindHandler, isUnchanged } from "./handlers/bind";
+import {
+  type Flat,
+  type Getter,
+  type NodeResult,
+  None,
+  SkipChildren,
+  type Vars,
+  type VDomNode,
+} from "./VDomNode";
 
 /** A binding that failed in a pass; it already names its attribute. */
 export class PassError extends Error {}
@@ -16,6 +24,8 @@ export function reasonOf(error: unknown): string {
 export function runGetter(binder: Binder, node: VDomNode, getter: Getter, vars: Vars): NodeResult {
   try {
     const handler = getter.handler ?? (getter.handler = handlerFor(getter.key));
+    // The common binding that has nothing new to show costs one check.
+    if (handler === bindHandler && isUnchanged(binder, node, getter)) return None;
     // One call record per getter and node, refilled: a pass makes one call per binding.
     let call = getter.call;
     if (call === undefined || call.node !== node || call.binder !== binder) {
@@ -23,8 +33,7 @@ export function runGetter(binder: Binder, node: VDomNode, getter: Getter, vars: 
     } else {
       call.vars = vars;
     }
-    // Most bindings show a value: called by name, the common handler can be inlined here.
-    return handler === bindHandler ? bindHandler(call) : handler(call);
+    return handler(call);
   } catch (error) {
     if (error instanceof PassError) throw error;
     throw new PassError(`${reasonOf(error)} executing attribute '${getter.key}'`, { cause: error });

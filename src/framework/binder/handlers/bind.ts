@@ -5,7 +5,7 @@ import type { Binder } from "../../Binder";
 import { ChangeWatcher, isSkipUpdate } from "../../ChangeWatcher";
 import { looseEquals, MAY_DIFFER, textForm, truthy } from "../expr/interpreter";
 import type { FormatTarget } from "../formats";
-import { NodeChanged, type NodeResult, None, type Setter, type VDomNode } from "../VDomNode";
+import { type Getter, NodeChanged, type NodeResult, None, type Setter, type VDomNode } from "../VDomNode";
 import { type HandlerCall, isElement, same } from "./types";
 
 export function inputType(elem: Element): string {
@@ -149,29 +149,30 @@ export function showBound(binder: Binder, node: VDomNode, value: unknown, force:
   node.dirty = !synced;
 }
 
+/**
+ * Whether a pass may leave the binding as it is: its path would read the very values it read last
+ * time, so it gives the value shown; the user has not been at the element; and a format, if any,
+ * is fixed and has shown this very value. Nothing is evaluated or shown for such a binding.
+ */
+export function isUnchanged(binder: Binder, node: VDomNode, getter: Getter): boolean {
+  const probe = getter.probe;
+  if (probe === undefined || node.dirty || node.tag === "SELECT") return false;
+  const format = node.format;
+  if (format !== null && !format.fixed) return false;
+  const now = probe(binder.context);
+  if (now === MAY_DIFFER) return false;
+  const values = node.values;
+  const slot = getter.slot;
+  if (now !== values[slot] || (now === undefined && !(slot in values))) return false;
+  // With a format, only once this very value was shown through it.
+  return format === null || (node.hasShown && node.shownModel === now);
+}
+
+/** Evaluates and shows the binding (a pass asks `isUnchanged` first). */
 export function bindHandler(call: HandlerCall): NodeResult {
   const { binder, node, getter, vars } = call;
   const values = node.values;
   const slot = getter.slot;
-  // A path that would read the very values it read last time gives the value shown: nothing to
-  // evaluate or show, as long as the user has not been at the element and the format is fixed.
-  const probe = getter.probe;
-  if (
-    probe !== undefined &&
-    !node.dirty &&
-    node.tag !== "SELECT" &&
-    (node.format === null || node.format.fixed)
-  ) {
-    const now = probe(binder.context);
-    if (
-      now !== MAY_DIFFER &&
-      now === values[slot] &&
-      (now !== undefined || slot in values) &&
-      // With a format, only once this very value was shown through it.
-      (node.format === null || (node.hasShown && node.shownModel === now))
-    )
-      return None;
-  }
   let value: unknown;
   try {
     value = getter.evaluate(vars);
