@@ -5,8 +5,12 @@
 // during start-up. Prints the figures with their targets; only the results are asserted, since
 // times vary with the machine.
 //
-// Paint timing counts the first page, which fades in from opacity 0 over 0.4 s, as painted only
-// once that fade has ended; the frame in which the fade starts is printed beside it.
+// The first page fades in from opacity 0 over 0.4 s. The browser runs that fade off the main
+// thread, and its paint timing counts the page as painted only at the first main-thread paint
+// after the fade has begun: when something else on the page is redrawn, or else when the fade
+// ends. So "first paint" moves with unrelated redraws after the fade starts. The frame in which
+// the fade starts (the first frame after the page turns "creating") is printed beside it, with
+// the same target: from that frame on the first screen is on its way in.
 //
 // The page tells the bench when it has painted and shown its results. A bench that asks the
 // page from outside again and again (Playwright's waitForFunction) first puts its own helper
@@ -159,7 +163,7 @@ function line(visitName: Visit, cpu: number, wait: Wait, f: Figures): string {
     `  ${visitName.padEnd(5)} ${cpu}x CPU:`,
     `first paint ${ms(f.firstPaint)} (target <= ${target} ms: ${f.firstPaint <= target ? "met" : "NOT met"}),`,
     `first contentful ${ms(f.firstContentfulPaint)},`,
-    `fade-in starts ${ms(f.fadeIn)},`,
+    `fade-in starts ${ms(f.fadeIn)} (${f.fadeIn <= target ? "met" : "NOT met"}),`,
     `theme in place ${ms(f.theme)},`,
     `first results ${ms(f.firstResults)};`,
     `${(f.bytes / 1024).toFixed(0)} KiB in ${f.requests} transfers`,

@@ -137,6 +137,46 @@ describe("start", () => {
   });
 });
 
+describe("panel content at start", () => {
+  const built = (page: Kelvarin) =>
+    ["tab_8", "tab_2", "tab_3", "tab_9"].filter(
+      (id) => el(page, `[id="${id}_content"] .panel-inner`) !== null,
+    );
+
+  it("the results are built with the page; the closed panels once it has begun to show", () => {
+    app = setUpApp();
+    const page = app.nav.push(Kelvarin, {}) as Kelvarin;
+    expect(built(page)).toEqual(["tab_8"]);
+    expect(el(page, ".gauges")?.textContent).toContain(String(Math.round(page.Me.RPM!)));
+    vi.advanceTimersToNextFrame();
+    app.settle(1);
+    expect(built(page)).toEqual(["tab_8", "tab_2", "tab_3", "tab_9"]);
+    // Built from the record as it stands: the tool block shows the calculated values.
+    expect(Number(bound(page.page, "this.Me.Diameter")?.value)).toBe(page.Me.Diameter);
+    expect(el(page, "tooldata-block, .tooldata-block")).not.toBeNull();
+  });
+
+  it.each([
+    ["a tap on a closed panel's bar", (page: Kelvarin) => el(page, "#tab_3")?.click(), "tab_3"],
+    ["the tool panel taking over", () => app!.settle(300), "tab_2"],
+  ])("%s before then opens the panel with its content", (_what, act, id) => {
+    app = setUpApp();
+    const page = app.nav.push(Kelvarin, {}) as Kelvarin;
+    // No frame drawn yet: the build has not run.
+    expect(built(page)).toEqual(["tab_8"]);
+    act(page);
+    expect(isOpen(page, id)).toBe(true);
+    expect(el(page, `[id="${id}_content"] .panel-inner`)).not.toBeNull();
+  });
+
+  it("a page gone before its first frame builds nothing", () => {
+    app = setUpApp();
+    const page = app.nav.push(Kelvarin, {}) as Kelvarin;
+    page.destroy();
+    expect(() => app!.settle(1000)).not.toThrow();
+  });
+});
+
 describe("the gauges header", () => {
   it("a tap opens the results panel, a second one closes it, and the menu button does neither", () => {
     const page = start();

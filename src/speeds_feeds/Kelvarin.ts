@@ -145,6 +145,11 @@ export class Kelvarin extends SFHeaderPage {
   /** The engine's own record, for the page's whole life. */
   Me: Cut;
   tap_drill_table = "";
+  /**
+   * Whether the panels other than the results hold their content. They are closed at start, so
+   * they are built once the page has begun to show, or at once when one of them opens before that.
+   */
+  panelsBuilt = false;
   declare share?: string;
   private readonly memory = new CalcMemory();
   /** Committed entries that are no number, as typed: the binder has read them as 0 by the time the page hears of them. */
@@ -181,12 +186,29 @@ export class Kelvarin extends SFHeaderPage {
     if (this.share) this.openShareText(this.share);
     else this.firstCalculation();
     const tabs = this.tabsElement();
-    if (tabs) TabPanels.init(tabs);
+    if (tabs) {
+      // Ahead of the panels' own tap handling, so a panel tapped open has its content.
+      tabs.addEventListener("click", () => this.buildPanels(), true);
+      TabPanels.init(tabs);
+    }
     setTimeout(() => {
       if (this.isDeleted || this.isDeleting) return;
       const bar = this.panelBar("tab_2");
+      this.buildPanels();
       if (bar) TabPanels.activate(bar, false);
     }, TOOL_PANEL_DELAY);
+  }
+
+  /** Builds the content of the closed panels now, in this turn; once built, nothing more. */
+  buildPanels(): void {
+    if (this.panelsBuilt || this.isDeleted || this.isDeleting) return;
+    this.panelsBuilt = true;
+    ChangeWatcher.flush(this);
+  }
+
+  override onEnter(): void {
+    // The page has begun to fade in: once that frame is drawn, the closed panels are built.
+    if (!this.panelsBuilt) requestAnimationFrame(() => setTimeout(() => this.buildPanels(), 0));
   }
 
   override onLoaded(): void {
