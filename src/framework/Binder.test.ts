@@ -326,21 +326,100 @@ describe("update pass", () => {
         (_ctx, held) => (held.Me.dec = 2),
         "1.23",
       ],
+      // A pass reads the same field of `this` for many bindings; these change it between two of
+      // them, after the first has found it as it was.
+      [
+        "a template method replacing the record mid-pass",
+        "{{this.Me.f}}{{this.swap()}}{{this.Me.g}}",
+        (ctx) => (ChangeWatcher.raw(ctx).next = { f: 9, g: 9 }),
+        "19",
+      ],
+      [
+        "a getter defined on the raw context replacing the record as it is read",
+        "{{this.Me.f}}{{this.quiet}}{{this.Me.g}}",
+        (ctx) => {
+          const rawCtx = ChangeWatcher.raw(ctx);
+          Object.defineProperty(rawCtx, "quiet", {
+            configurable: true,
+            get: () => {
+              rawCtx.Me = { f: 9, g: 9 };
+              return "";
+            },
+          });
+        },
+        "19",
+      ],
+      [
+        "a getter defined on the record replacing the record as it is read",
+        "{{this.Me.f}}{{this.Me.x}}{{this.Me.g}}",
+        (ctx, held) => {
+          Object.defineProperty(held.Me, "x", {
+            configurable: true,
+            get: () => {
+              ChangeWatcher.raw(ctx).Me = { f: 9, g: 9, x: 1.234567 };
+              return 1.234567;
+            },
+          });
+        },
+        "11.2345679",
+      ],
+      [
+        "a list writing back the first option when its choice went away",
+        `{{this.pick}}<select bind="this.pick"><option value="a">A</option><option bind="this.second">B</option></select>{{this.pick}}`,
+        (ctx) => (ChangeWatcher.raw(ctx).second = "c"),
+        "bABa",
+      ],
+      [
+        "an attribute callback of a custom element writing the record",
+        `{{this.Me.f}}<kv-hook [attribute]="{ n: this.n }"></kv-hook>{{this.Me.g}}`,
+        (ctx) => (ChangeWatcher.raw(ctx).n = 2),
+        "19",
+      ],
     ];
+    // Writes the context's record when the binder changes its attribute, as app code may.
+    let hookTarget: any = null;
+    if (!customElements.get("kv-hook")) {
+      customElements.define(
+        "kv-hook",
+        class extends HTMLElement {
+          static observedAttributes = ["n"];
+          attributeChangedCallback(_name: string, _old: string | null, now: string | null): void {
+            if (now === "2" && hookTarget) ChangeWatcher.raw(hookTarget).Me = { f: 9, g: 9 };
+          }
+        },
+      );
+    }
     const contexts: [string, () => any][] = [
       ["watched page", () => new Totals()],
-      ["plain record", () => Object.create(Totals.prototype, { binder: { value: null, writable: true } })],
+      [
+        "plain record",
+        // A write the pass makes itself runs the prototype's hooks, which update this binder.
+        () => Object.create(Totals.prototype, { binder: { value: new Binder(), writable: true } }),
+      ],
     ];
 
     for (const [where, make] of contexts) {
       it.each(cases)(`${where}: %s`, (_name, template, change, shown) => {
-        const held = { Me: { f: 1, x: 1.234567, dec: 0, inner: { v: "a" } }, list: [0] };
+        const held = { Me: { f: 1, g: 1, x: 1.234567, dec: 0, inner: { v: "a" } }, list: [0] };
         const ctx = make();
-        ctx.Me = held.Me;
-        ctx.list = held.list;
+        Object.assign(ctx, {
+          Me: held.Me,
+          list: held.list,
+          next: null,
+          quiet: "",
+          pick: "b",
+          second: "b",
+          n: 1,
+        });
         ctx.label = function (this: any) {
           return `f=${this.Me.f}`;
         };
+        ctx.swap = function (this: any) {
+          // Unseen by the watch: the raw holder is written.
+          if (this.next) ChangeWatcher.raw(this).Me = this.next;
+          return "";
+        };
+        hookTarget = ctx;
         const { binder, root } = bind(ctx, `<p>${template}</p>`);
         if (ctx instanceof Page) ctx.startWatch();
         // Passes with nothing changed first, so that whatever a pass keeps is in place.
@@ -349,6 +428,7 @@ describe("update pass", () => {
         change(ctx, held);
         binder.updateElements();
         expect((root as HTMLElement).textContent).toBe(shown);
+        ChangeWatcher.flush(ctx);
       });
     }
 
