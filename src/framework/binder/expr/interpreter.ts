@@ -246,18 +246,13 @@ class MemberRead {
    * runs nothing else. A record found again is the same record: handed on as its proxy or (were its
    * field frozen since) as itself, the next read of the path reads the same field of it.
    */
-  finds(owner: unknown, first: boolean): boolean {
+  finds(owner: unknown): boolean {
     if (!this.settled || owner !== this.owned) return false;
     const direct = this.direct;
     const holder = (direct === null ? owner : direct.raw) as Record<string, unknown>;
-    return (first ? readFirst(holder, this.key) : readLater(holder, this.key)) === this.lastRaw;
+    return holder[this.key] === this.lastRaw;
   }
 }
-
-// Two read sites: the first read of a path from `this` always meets the context, the later ones
-// meet records of every shape; apart, the engine's cache at the first one stays specific.
-const readFirst = (holder: Record<string, unknown>, key: string): unknown => holder[key];
-const readLater = (holder: Record<string, unknown>, key: string): unknown => holder[key];
 
 /** What a probe answers when the path may give something else than last time. */
 export const MAY_DIFFER: unique symbol = Symbol("may differ");
@@ -299,7 +294,7 @@ function compilePath(expr: Extract<Expr, { type: "member" }>, globals: GlobalLoo
       let owner = self;
       for (let i = 0; i < count; i++) {
         const read = reads[i];
-        if (!read.finds(owner, i === 0)) return MAY_DIFFER;
+        if (!read.finds(owner)) return MAY_DIFFER;
         owner = read.lastResult;
       }
       return owner;
