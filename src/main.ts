@@ -69,8 +69,12 @@ function prefetchAfterFirstFrame(): void {
 // shell is made, so that the first page is laid out once, in its theme. It is in by the time the
 // document has loaded; the start waits for it no longer than this.
 const THEME_WAIT_MS = 100;
-const deviceTheme = window.matchMedia?.("(prefers-color-scheme: dark)")?.matches ? "dark" : "light";
-const themeAhead = prefetchTheme(deviceTheme);
+let deviceDark = false;
+// Read once: the bridge tells the current state at once where it can, and the watch is dropped.
+bridge.watchDarkMode((dark) => {
+  deviceDark = dark;
+})?.();
+const themeAhead = prefetchTheme(deviceDark ? "dark" : "light");
 
 bridge
   .whenReady()
