@@ -185,6 +185,13 @@ function clipSegment(
 
 type StepKind = "h" | "d" | "v";
 
+/** Half axes, the odd extra pixel of each side and the centre of an ellipse drawn in a w x h box. */
+function ellipseBox(x: number, y: number, w: number, h: number) {
+  const a = Math.floor(w / 2);
+  const b = Math.floor(h / 2);
+  return { a, b, ow: w % 2 === 1 ? 1 : 0, oh: h % 2 === 1 ? 1 : 0, cx: x + a, cy: y + b };
+}
+
 /** One quadrant of the midpoint ellipse, a step at a time; `step` gives null once y reaches 0. */
 function ellipseStepper(a: number, b: number) {
   let x = 0;
@@ -491,12 +498,7 @@ export class DivGraphics {
   }
 
   private ringEllipse(x: number, y: number, w2: number, h2: number, t: number): void {
-    const a = Math.floor(w2 / 2);
-    const b = Math.floor(h2 / 2);
-    const ow = w2 % 2 === 1 ? 1 : 0;
-    const oh = h2 % 2 === 1 ? 1 : 0;
-    const cx = x + a;
-    const cy = y + b;
+    const { a, b, ow, oh, cx, cy } = ellipseBox(x, y, w2, h2);
     const outer = ellipseStepper(a, b);
     const inner = ellipseStepper(Math.floor((w2 - 2 * t) / 2), Math.floor((h2 - 2 * t) / 2));
     // R: outer x, A: outer y, I: inner row, one entry per outer horizontal or diagonal step.
@@ -542,12 +544,7 @@ export class DivGraphics {
   }
 
   private blockEllipse(x: number, y: number, w2: number, h2: number, t: number): void {
-    const a = Math.floor(w2 / 2);
-    const b = Math.floor(h2 / 2);
-    const ow = w2 % 2 === 1 ? 1 : 0;
-    const oh = h2 % 2 === 1 ? 1 : 0;
-    const cx = x + a;
-    const cy = y + b;
+    const { a, b, ow, oh, cx, cy } = ellipseBox(x, y, w2, h2);
     let ox = 0;
     let oy = b;
     stepEllipse(a, b, (kind, _xb, _yb, sx, sy) => {
