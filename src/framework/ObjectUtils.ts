@@ -150,6 +150,24 @@ function overwrite<T>(target: unknown, source: T): T {
 }
 
 /**
+ * Lays `source` over the record `target` as `overwrite` does, but writes only the fields that do
+ * not already hold their value: `current` is the record behind `target` (the same one when it is
+ * not watched). A skipped write would have stored the very value the field has, so a watch still
+ * sees every change and the record ends the same; only the watch's work on the others is saved.
+ */
+function overwriteChanged(target: PlainRecord, current: PlainRecord, source: PlainRecord): void {
+  for (const key of Object.keys(current)) if (!Object.hasOwn(source, key)) delete target[key];
+  for (const key of Object.keys(source)) {
+    if (isUnsafeKey(key)) continue;
+    const value = source[key];
+    const held = current[key];
+    // Not NaN over NaN (a watch counts it as a change) nor 0 over -0.
+    if (held === value && Object.is(held, value) && Object.hasOwn(current, key)) continue;
+    target[key] = value;
+  }
+}
+
+/**
  * Deep copy of plain records and lists; dates are cloned, any other object (errors, class
  * instances, elements) is shared as it is, so it keeps its prototype and fields.
  */
@@ -337,4 +355,5 @@ export const ObjectUtils = {
   getProperties,
   bindMethods,
   strip,
+  overwriteChanged,
 };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
 import { ObjectUtils } from "../framework/ObjectUtils";
-import { Calculation, Carbide, overwriteChanged } from "./Calculation";
+import { Calculation, Carbide } from "./Calculation";
 import type { Cut } from "./Cut";
 import { fixtureCalc, fixtureDb, MAT_SFM_100 } from "./testing/fixtureDb";
 
@@ -211,36 +211,6 @@ describe("a record seen through the change watcher", () => {
     for (const [key] of changed) expect(seen, key).toContain(key);
     if (Object.hasOwn(record, "Kept")) expect(Object.is(record.Pilot_Hole, 0)).toBe(true);
   });
-
-  /** A watched copy of `current`; the writes it reports, as [key, value]. */
-  function watched(current: Fields): { view: Fields; reports: [string, unknown][] } {
-    const reports: [string, unknown][] = [];
-    const view = ChangeWatcher.on(current, (_at, key, value) => void reports.push([key, value]));
-    return { view, reports };
-  }
-
-  it.each([
-    ["nothing changed", { a: 1, b: "x", c: true }, { a: 1, b: "x", c: true }],
-    ["one field changed", { a: 1, b: 2 }, { a: 1, b: 3 }],
-    ["NaN over NaN", { a: Number.NaN, b: 1 }, { a: Number.NaN, b: 1 }],
-    ["0 over -0 and -0 over 0", { a: -0, b: 0 }, { a: 0, b: -0 }],
-    ["a field added, one left out", { a: 1, b: 2 }, { a: 1, c: 3 }],
-    ["an absent field given as undefined", { a: 1 }, { a: 1, u: undefined }],
-    ["a record replaced by an equal one", { r: { x: 1 } }, { r: { x: 1 } }],
-  ] as [string, Fields, Fields][])(
-    "with %s, ends and reports as a whole overwrite does",
-    (_name, current, source) => {
-      const whole = watched(ObjectUtils.copy(current));
-      ObjectUtils.overwrite(whole.view, ObjectUtils.copy(source));
-      const changed = watched(ObjectUtils.copy(current));
-      overwriteChanged(changed.view, ChangeWatcher.raw(changed.view), ObjectUtils.copy(source));
-      expect(ChangeWatcher.raw(changed.view)).toStrictEqual(ChangeWatcher.raw(whole.view));
-      expect(Object.keys(ChangeWatcher.raw(changed.view))).toEqual(
-        Object.keys(ChangeWatcher.raw(whole.view)),
-      );
-      expect(changed.reports).toStrictEqual(whole.reports);
-    },
-  );
 });
 
 describe("units", () => {

@@ -1,7 +1,7 @@
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { LocalStore } from "../framework/LocalStore";
 import { MathUtils } from "../framework/MathUtils";
-import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
+import { ObjectUtils } from "../framework/ObjectUtils";
 import { Render } from "../framework/Render";
 import { isPlainRecord } from "../framework/TypeUtils";
 import { type Cut, copyCut, type Err } from "./Cut";
@@ -163,24 +163,6 @@ function finiteFields(record: Record<string, unknown>, fields: readonly string[]
 
 type Fields = Record<string, unknown>;
 
-/**
- * Lays `source` over `target` as a whole overwrite does, but writes only the fields that do not
- * already hold their value: `current` is the record behind `target` (the same one when it is not
- * watched). A skipped write would have stored the very value the field has, so the watch sees
- * every change and the record ends the same; only the watch's work on the others is saved.
- */
-export function overwriteChanged(target: Fields, current: Fields, source: Fields): void {
-  for (const key of Object.keys(current)) if (!Object.hasOwn(source, key)) delete target[key];
-  for (const key of Object.keys(source)) {
-    if (isUnsafeKey(key)) continue;
-    const value = source[key];
-    const held = current[key];
-    // Not NaN over NaN (the watch counts it as a change) nor 0 over -0.
-    if (held === value && Object.is(held, value) && Object.hasOwn(current, key)) continue;
-    target[key] = value;
-  }
-}
-
 /** Writes the calculated copy into the caller's record, keeping it and its sub-records as objects. */
 function writeBack(target: Cut, source: Cut): void {
   const to = target as unknown as Fields;
@@ -189,11 +171,11 @@ function writeBack(target: Cut, source: Cut): void {
   for (const name of SUB_RECORDS) {
     const held = current[name];
     if (isPlainRecord(held) && isPlainRecord(from[name])) {
-      overwriteChanged(to[name] as Fields, held, from[name]);
+      ObjectUtils.overwriteChanged(to[name] as Fields, held, from[name]);
       from[name] = held;
     }
   }
-  overwriteChanged(to, current, from);
+  ObjectUtils.overwriteChanged(to, current, from);
 }
 
 interface TapDrillTable {
