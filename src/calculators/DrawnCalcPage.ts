@@ -197,7 +197,7 @@ export abstract class DrawnCalcPage<D extends DrawnRecord> extends SubHeaderPage
   /** The model point at surface pixels. */
   protected fromPx(px: number, py: number): { x: number; y: number } {
     const jg = this.Drw?.jg;
-    if (!jg || !jg.k) return { x: px, y: py };
+    if (!jg?.k) return { x: px, y: py };
     return { x: (px - jg.x0) / (jg.sx * jg.k), y: (py - jg.y0) / (jg.sy * jg.k) };
   }
 
