@@ -38,6 +38,8 @@ function useStorage(storage: TextStore | undefined): void {
 /** Texts handed to `setTextSoon` that are not in the store yet, by key. */
 const pending = new Map<string, string>();
 let leaveWatched = false;
+/** A flush is already on its way: a burst of writes (a slider moved live) asks for one frame, not one each. */
+let queued = false;
 /** A frame that never comes (a page kept from rendering) does not keep a write back longer. */
 const LATEST_FLUSH_MS = 500;
 
@@ -53,6 +55,7 @@ function writePending(key: string, text: string): void {
 
 /** Writes every pending text now. */
 function flush(): void {
+  queued = false;
   for (const [key, text] of [...pending]) writePending(key, text);
 }
 
@@ -74,6 +77,8 @@ function watchLeave(): void {
 
 function queueFlush(): void {
   watchLeave();
+  if (queued) return;
+  queued = true;
   const visible = typeof document !== "undefined" && document.visibilityState !== "hidden";
   if (visible && typeof requestAnimationFrame === "function") {
     // The task after the next frame's callbacks: the frame is rendered by then.
