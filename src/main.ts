@@ -5,6 +5,7 @@
 import { PageLoaders, routeTable } from "./app/routes";
 import { APP_TAGS } from "./app/tags";
 import { dialogLayer, showAlert } from "./framework/dialogs";
+import { afterNextFrame } from "./framework/frames";
 import { publishGlobals } from "./framework/globals";
 import { createMEM } from "./framework/MEM";
 import { NavController } from "./framework/NavController";
@@ -56,13 +57,11 @@ const keyboard = new NumericKeyboard();
 // What the first screen does not show is fetched once it is drawn, so that a first tap finds it in
 // and its dialog opens in the same task, as before. A failure is tried again on that tap.
 function prefetchAfterFirstFrame(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const lazy of [dialogLayer, choiceDialogs, materialPicker, keyboardPage]) {
-        lazy.load().catch(() => {});
-      }
-    }, 0),
-  );
+  afterNextFrame(() => {
+    for (const lazy of [dialogLayer, choiceDialogs, materialPicker, keyboardPage]) {
+      lazy.load().catch(() => {});
+    }
+  });
 }
 
 // The theme sheet the index page preloads (the device's colour scheme) is taken in before the

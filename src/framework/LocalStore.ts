@@ -1,3 +1,4 @@
+import { afterNextFrame } from "./frames";
 import { isUnsafeKey } from "./ObjectUtils";
 import { isPlainRecord, type PlainRecord } from "./TypeUtils";
 
@@ -81,8 +82,7 @@ function queueFlush(): void {
   queued = true;
   const visible = typeof document !== "undefined" && document.visibilityState !== "hidden";
   if (visible && typeof requestAnimationFrame === "function") {
-    // The task after the next frame's callbacks: the frame is rendered by then.
-    requestAnimationFrame(() => setTimeout(flush, 0));
+    afterNextFrame(flush);
     setTimeout(flush, LATEST_FLUSH_MS);
   } else {
     setTimeout(flush, 0);

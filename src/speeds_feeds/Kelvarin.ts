@@ -6,6 +6,7 @@ import type { EventCallback, EventCallbacks } from "../framework/Binder";
 import { registerComponent } from "../framework/binder/registry";
 import { ChangeWatcher } from "../framework/ChangeWatcher";
 import { showAlert } from "../framework/dialogs";
+import { afterNextFrame } from "../framework/frames";
 import { LazyModule } from "../framework/LazyModule";
 import { LocalStore } from "../framework/LocalStore";
 import { isUnsafeKey, ObjectUtils } from "../framework/ObjectUtils";
@@ -208,7 +209,7 @@ export class Kelvarin extends SFHeaderPage {
 
   override onEnter(): void {
     // The page has begun to fade in: once that frame is drawn, the closed panels are built.
-    if (!this.panelsBuilt) requestAnimationFrame(() => setTimeout(() => this.buildPanels(), 0));
+    if (!this.panelsBuilt) afterNextFrame(() => this.buildPanels());
   }
 
   override onLoaded(): void {
